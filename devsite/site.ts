@@ -1,0 +1,9 @@
+import { registerControl } from './control';
+import { Devsite } from './devsite';
+
+/** The whole stand-in site with every module registered. */
+export function createDevsite(): Devsite {
+  const site = new Devsite();
+  registerControl(site);
+  return site;
+}

@@ -1,0 +1,56 @@
+#!/usr/bin/env node
+// Runs every check and test suite and ends with one line: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { findChromium } from './chromium.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+let passed = 0;
+let failed = 0;
+
+function run(label, command, args, env = {}) {
+  process.stdout.write(`\n== ${label}\n`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function check(label, command, args) {
+  if (run(label, command, args)) passed += 1;
+  else failed += 1;
+}
+
+if (!findChromium()) {
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot) {
+    run('install chromium', 'sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null']);
+  }
+}
+
+check('typecheck (device)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('typecheck (browser)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+
+mkdirSync(join(root, 'test-results'), { recursive: true });
+const report = join(root, 'test-results', 'jest.json');
+const jestArgs = ['jest', '--ci', '--json', `--outputFile=${report}`];
+if (!findChromium()) {
+  process.stdout.write('\nNo chromium on PATH: the browser suite cannot run.\n');
+  failed += 1;
+  jestArgs.push('--selectProjects', 'node', 'views');
+}
+const jestOk = run('tests', 'npx', jestArgs);
+if (existsSync(report)) {
+  const result = JSON.parse(readFileSync(report, 'utf8'));
+  passed += result.numPassedTests;
+  failed += result.numFailedTests;
+  // A suite that failed to load counts as a failure of its own.
+  failed += result.numRuntimeErrorTestSuites;
+  if (!jestOk && result.numFailedTests === 0 && result.numRuntimeErrorTestSuites === 0) failed += 1;
+} else {
+  failed += 1;
+}
+
+process.stdout.write(`\n${passed} passed, ${failed} failed\n`);
+process.exit(failed === 0 ? 0 : 1);

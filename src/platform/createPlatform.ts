@@ -1,0 +1,20 @@
+import { createSystemClock } from './clock';
+// Each *Impl resolves to its .native.ts file on the device and its .web.ts file in the browser.
+import { httpFacility } from './httpImpl';
+import type { Platform } from './platform';
+import { Preferences } from './preferences';
+import { preferencesBackend } from './preferencesImpl';
+import { secureRandom } from './randomImpl';
+import { secureStore } from './secureStoreImpl';
+import { socketFacility } from './socketImpl';
+
+export function createPlatform(): Platform {
+  return {
+    http: httpFacility,
+    socket: socketFacility,
+    preferences: new Preferences(preferencesBackend),
+    secureStore,
+    clock: createSystemClock(),
+    random: secureRandom,
+  };
+}

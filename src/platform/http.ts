@@ -1,0 +1,106 @@
+/** One HTTP request as the site client sends it. Redirects are never followed. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** UTF-8 text; present exactly for POST. */
+  body?: string;
+  /** Limit for the reply's status and headers; reading the body has none. */
+  headerTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Every Set-Cookie header in order (empty where the platform hides them). */
+  setCookies: readonly string[];
+  header(name: string): string | null;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** Drops connections at once; requests under way fail. */
+  close(): void;
+}
+
+export interface HttpFacility {
+  createClient(options: { connectTimeoutMs: number }): HttpClient;
+  /**
+   * True where the client sets Cookie and Origin itself and reads Set-Cookie (device, Node).
+   * False in the browser, which keeps the site's cookies on its own.
+   */
+  readonly handlesCookies: boolean;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(message = 'Request timed out') {
+    super(message);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/**
+ * A client over a fetch function. Header time-outs come from abort signals; close() aborts
+ * every request still in flight.
+ */
+export function createFetchClient(
+  fetchFn: (url: string, init: Record<string, unknown>) => Promise<FetchLikeResponse>,
+  init: Record<string, unknown>,
+  readSetCookies: (response: FetchLikeResponse) => string[],
+): HttpClient {
+  const inFlight = new Set<AbortController>();
+  let closed = false;
+  return {
+    async send(request) {
+      if (closed) throw new Error('HTTP client closed');
+      const controller = new AbortController();
+      inFlight.add(controller);
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.headerTimeoutMs);
+      let response: FetchLikeResponse;
+      try {
+        response = await fetchFn(request.url, {
+          ...init,
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          redirect: 'manual',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        inFlight.delete(controller);
+        if (timedOut) throw new HttpTimeoutError();
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
+      const setCookies = readSetCookies(response);
+      return {
+        status: response.status,
+        setCookies,
+        header: (name) => response.headers.get(name),
+        async bytes() {
+          try {
+            return new Uint8Array(await response.arrayBuffer());
+          } finally {
+            inFlight.delete(controller);
+          }
+        },
+      };
+    },
+    close() {
+      closed = true;
+      for (const controller of inFlight) controller.abort();
+      inFlight.clear();
+    },
+  };
+}
+
+export interface FetchLikeResponse {
+  status: number;
+  headers: { get(name: string): string | null; getSetCookie?: () => string[] };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}

@@ -1,0 +1,13 @@
+import { createFetchClient, type FetchLikeResponse, type HttpFacility } from './http';
+
+// The browser keeps the site's cookies (same origin) and hides Set-Cookie and redirects:
+// a redirect arrives as an opaque reply with an empty body, which reads as "not JSON".
+export const httpFacility = {
+  handlesCookies: false,
+  createClient: () =>
+    createFetchClient(
+      (url, init) => globalThis.fetch(url, init as RequestInit) as Promise<FetchLikeResponse>,
+      { credentials: 'same-origin' },
+      () => [],
+    ),
+} satisfies HttpFacility;

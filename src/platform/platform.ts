@@ -1,0 +1,19 @@
+import type { Clock } from './clock';
+import type { HttpFacility } from './http';
+import type { Preferences } from './preferences';
+import type { SecureRandom } from './random';
+import type { SecureStore } from './secureStore';
+import type { SocketFacility } from './socket';
+
+/**
+ * Every platform facility the app uses, one interface each. The device, the browser and the
+ * tests each build one of these; nothing outside src/platform picks an implementation itself.
+ */
+export interface Platform {
+  http: HttpFacility;
+  socket: SocketFacility;
+  preferences: Preferences;
+  secureStore: SecureStore;
+  clock: Clock;
+  random: SecureRandom;
+}

@@ -1,0 +1,35 @@
+import type { PlatformSocket, SocketFacility, SocketHandlers } from './socket';
+
+type RnWebSocketCtor = new (
+  url: string,
+  protocols: string | string[] | undefined,
+  options: { headers: Record<string, string> },
+) => WebSocket;
+
+function wrap(ws: WebSocket, handlers: SocketHandlers): PlatformSocket {
+  ws.onopen = () => handlers.onOpen();
+  ws.onmessage = (event: MessageEvent) => {
+    if (typeof event.data === 'string') handlers.onText(event.data);
+    else handlers.onBinary();
+  };
+  ws.onerror = () => handlers.onError('socket error');
+  ws.onclose = (event: CloseEvent) => handlers.onClose(event.code || null, event.reason ?? '');
+  return {
+    get isOpen() {
+      return ws.readyState === 1;
+    },
+    send: (text) => ws.send(text),
+    close: (code, reason) => ws.close(code, reason),
+  };
+}
+
+// React Native's WebSocket takes headers as its third argument.
+export const socketFacility = {
+  sendsHeaders: true,
+  connect(url, headers, handlers) {
+    const Ctor = globalThis.WebSocket as unknown as RnWebSocketCtor;
+    return wrap(new Ctor(url, undefined, { headers: { ...headers } }), handlers);
+  },
+} satisfies SocketFacility;
+
+export { wrap as wrapDomSocket };

@@ -1,0 +1,28 @@
+import type { Platform } from '../platform';
+import { Preferences } from '../preferences';
+import { MemoryBackend, MemorySecureStore } from './memoryStores';
+import { nodeHttp } from './nodeHttp';
+import { nodeRandom } from './nodeRandom';
+import { nodeSocket } from './nodeSocket';
+import { VirtualClock } from './virtualClock';
+
+export interface TestPlatform extends Platform {
+  clock: VirtualClock;
+  preferencesBackend: MemoryBackend;
+  secureStore: MemorySecureStore;
+}
+
+/** Real HTTP and sockets (for local servers), memory stores and a virtual clock. */
+export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+  const preferencesBackend = new MemoryBackend();
+  const base: TestPlatform = {
+    http: nodeHttp,
+    socket: nodeSocket,
+    preferences: new Preferences(preferencesBackend),
+    preferencesBackend,
+    secureStore: new MemorySecureStore(),
+    clock: new VirtualClock(),
+    random: nodeRandom,
+  };
+  return Object.assign(base, overrides) as TestPlatform;
+}

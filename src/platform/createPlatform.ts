@@ -1,6 +1,7 @@
 import { createSystemClock } from './clock';
 // Each *Impl resolves to its .native.ts file on the device and its .web.ts file in the browser.
 import { httpFacility } from './httpImpl';
+import { permissions } from './permissionsImpl';
 import type { Platform } from './platform';
 import { Preferences } from './preferences';
 import { preferencesBackend } from './preferencesImpl';
@@ -16,5 +17,6 @@ export function createPlatform(): Platform {
     secureStore,
     clock: createSystemClock(),
     random: secureRandom,
+    permissions,
   };
 }

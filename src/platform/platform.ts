@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { HttpFacility } from './http';
+import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
 import type { SecureStore } from './secureStore';
@@ -16,4 +17,5 @@ export interface Platform {
   secureStore: SecureStore;
   clock: Clock;
   random: SecureRandom;
+  permissions: Permissions;
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { Preferences } from '../preferences';
+import { FakePermissions } from './fakePermissions';
 import { MemoryBackend, MemorySecureStore } from './memoryStores';
 import { nodeHttp } from './nodeHttp';
 import { nodeRandom } from './nodeRandom';
@@ -10,6 +11,7 @@ export interface TestPlatform extends Platform {
   clock: VirtualClock;
   preferencesBackend: MemoryBackend;
   secureStore: MemorySecureStore;
+  permissions: FakePermissions;
 }
 
 /** Real HTTP and sockets (for local servers), memory stores and a virtual clock. */
@@ -23,6 +25,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     secureStore: new MemorySecureStore(),
     clock: new VirtualClock(),
     random: nodeRandom,
+    permissions: new FakePermissions(),
   };
   return Object.assign(base, overrides) as TestPlatform;
 }

@@ -42,5 +42,5 @@ export default async function globalSetup(): Promise<void> {
   });
   globalThis.__devsiteProcess = child;
   writeFileSync(join(root, 'test-results', '.devsite-pid'), String(child.pid));
-  await waitForSite(`${site}/api/directory`, Date.now() + 30_000);
+  await waitForSite(`${site}/__control/seen`, Date.now() + 30_000);
 }

@@ -1,9 +1,17 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
 
+import { createPlatform } from '../platform/createPlatform';
+import type { Platform } from '../platform/platform';
+import { AppFrame } from './AppFrame';
+import { AppRootState } from './AppRootState';
+
+/** The root view: owns the platform facilities and the theme, accent and language. */
 export function AppRoot() {
-  return (
-    <View>
-      <Text>QELVANTIX</Text>
-    </View>
-  );
+  const [platform] = useState<Platform>(createPlatform);
+  const [state] = useState(() => new AppRootState(platform.preferences));
+  useEffect(() => {
+    void state.loadAppPreferences();
+    return () => state.dispose();
+  }, [state]);
+  return <AppFrame state={state} platform={platform} />;
 }

@@ -1,0 +1,92 @@
+import { DefaultTheme as NavLight, DarkTheme as NavDark, NavigationContainer, type Theme as NavTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, Easing, Platform as RnPlatform, StyleSheet } from 'react-native';
+import { PaperProvider, useTheme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHostView } from '../common/dialogHost';
+import { useListenable } from '../common/useListenable';
+import type { Platform } from '../platform/platform';
+import { directionOf } from './appLanguages';
+import type { AppRootState } from './AppRootState';
+import { HomePlaceholder } from './HomePlaceholder';
+import { LocaleContext } from './localeContext';
+import { PlatformContext } from './PlatformContext';
+import { linking, type RootStackParamList } from './routes';
+import { buildAppTheme, type AppTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+/** Modals render outside the root view; in the browser they follow <html dir lang>. */
+function useDocumentDirection(language: string, direction: string) {
+  useEffect(() => {
+    if (RnPlatform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.setAttribute('dir', direction);
+    document.documentElement.setAttribute('lang', language);
+  }, [language, direction]);
+}
+
+/** A theme change fades the page colour linearly over 200 ms. */
+function useThemeFade(color: string): Animated.AnimatedInterpolation<string> | string {
+  const previous = useRef(color);
+  const progress = useRef(new Animated.Value(1)).current;
+  const from = previous.current;
+  useEffect(() => {
+    if (previous.current === color) return;
+    progress.setValue(0);
+    Animated.timing(progress, { toValue: 1, duration: 200, easing: Easing.linear, useNativeDriver: false }).start();
+    previous.current = color;
+  }, [color, progress]);
+  return from === color ? color : progress.interpolate({ inputRange: [0, 1], outputRange: [from, color] });
+}
+
+export function AppFrame({ state, platform }: { state: AppRootState; platform: Platform }) {
+  useListenable(state);
+  const theme = buildAppTheme(state.themeMode, state.accent);
+  const direction = directionOf(state.locale);
+  const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
+  useDocumentDirection(state.locale, direction);
+  const background = useThemeFade(theme.chrome.pageBackground);
+  const navTheme: NavTheme = useMemo(() => {
+    const base = theme.dark ? NavDark : NavLight;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: theme.colors.primary,
+        background: theme.chrome.pageBackground,
+        card: theme.chrome.appBar,
+        text: theme.chrome.appBarText,
+        border: theme.colors.outlineVariant,
+      },
+    };
+  }, [theme]);
+
+  return (
+    <PlatformContext.Provider value={platform}>
+      <LocaleContext.Provider value={locale}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme}>
+            <Animated.View style={[styles.root, { direction, backgroundColor: background }]} testID="app-root">
+              <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'QELVANTIX' }}>
+                <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { direction } }}>
+                  <Stack.Screen name="Home" component={HomePlaceholder} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <DialogHostView />
+            </Animated.View>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </LocaleContext.Provider>
+    </PlatformContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

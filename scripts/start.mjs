@@ -1,0 +1,22 @@
+#!/usr/bin/env node
+// Builds the browser app for the local site's origin and serves both from devsite.
+import { spawnSync, spawn } from 'node:child_process';
+
+const port = Number(process.env.PORT ?? 8080);
+const site = process.env.EXPO_PUBLIC_SITE_URL ?? `http://localhost:${port}`;
+const root = new URL('..', import.meta.url).pathname;
+
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_URL: site },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn('npx', ['tsx', 'devsite/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: String(port), HOST: process.env.HOST ?? '0.0.0.0' },
+});
+server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -9,6 +9,9 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      // `const X = {...} as const` beside `type X` is how this code spells enums.
+      '@typescript-eslint/no-redeclare': 'off',
+      '@typescript-eslint/array-type': 'off',
     },
   },
   {

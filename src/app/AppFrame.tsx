@@ -1,6 +1,6 @@
 import { DefaultTheme as NavLight, DarkTheme as NavDark, NavigationContainer, type Theme as NavTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform as RnPlatform, StyleSheet } from 'react-native';
 import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -33,16 +33,24 @@ function useDocumentDirection(language: string, direction: string) {
 
 /** A theme change fades the page colour linearly over 200 ms. */
 function useThemeFade(color: string): Animated.AnimatedInterpolation<string> | string {
-  const previous = useRef(color);
-  const progress = useRef(new Animated.Value(1)).current;
-  const from = previous.current;
+  const [shown, setShown] = useState(color);
+  const [fade, setFade] = useState<{ from: string; to: string; progress: Animated.Value } | null>(null);
+  if (shown !== color) {
+    setShown(color);
+    setFade({ from: shown, to: color, progress: new Animated.Value(0) });
+  }
   useEffect(() => {
-    if (previous.current === color) return;
-    progress.setValue(0);
-    Animated.timing(progress, { toValue: 1, duration: 200, easing: Easing.linear, useNativeDriver: false }).start();
-    previous.current = color;
-  }, [color, progress]);
-  return from === color ? color : progress.interpolate({ inputRange: [0, 1], outputRange: [from, color] });
+    if (!fade) return;
+    const animation = Animated.timing(fade.progress, {
+      toValue: 1,
+      duration: 200,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [fade]);
+  return fade ? fade.progress.interpolate({ inputRange: [0, 1], outputRange: [fade.from, fade.to] }) : color;
 }
 
 export function AppFrame({ state, platform }: { state: AppRootState; platform: Platform }) {

@@ -1,11 +1,13 @@
 import { createSystemClock } from './clock';
 // Each *Impl resolves to its .native.ts file on the device and its .web.ts file in the browser.
+import { hostChannels } from './hostChannelsImpl';
 import { httpFacility } from './httpImpl';
 import { permissions } from './permissionsImpl';
 import type { Platform } from './platform';
 import { Preferences } from './preferences';
 import { preferencesBackend } from './preferencesImpl';
 import { secureRandom } from './randomImpl';
+import { rtcEngineFacility } from './rtcEngineImpl';
 import { secureStore } from './secureStoreImpl';
 import { socketFacility } from './socketImpl';
 
@@ -18,5 +20,7 @@ export function createPlatform(): Platform {
     clock: createSystemClock(),
     random: secureRandom,
     permissions,
+    rtc: rtcEngineFacility,
+    hostChannels,
   };
 }

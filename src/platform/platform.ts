@@ -1,8 +1,10 @@
 import type { Clock } from './clock';
+import type { HostChannels } from './hostChannels';
 import type { HttpFacility } from './http';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
+import type { RtcEngineFacility } from './rtcEngine';
 import type { SecureStore } from './secureStore';
 import type { SocketFacility } from './socket';
 
@@ -18,4 +20,6 @@ export interface Platform {
   clock: Clock;
   random: SecureRandom;
   permissions: Permissions;
+  rtc: RtcEngineFacility;
+  hostChannels: HostChannels;
 }

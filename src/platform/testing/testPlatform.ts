@@ -1,6 +1,8 @@
 import type { Platform } from '../platform';
 import { Preferences } from '../preferences';
+import { FakeHostChannels } from './fakeHostChannels';
 import { FakePermissions } from './fakePermissions';
+import { FakeRtcEngineFacility } from './fakeRtcEngine';
 import { MemoryBackend, MemorySecureStore } from './memoryStores';
 import { nodeHttp } from './nodeHttp';
 import { nodeRandom } from './nodeRandom';
@@ -12,6 +14,8 @@ export interface TestPlatform extends Platform {
   preferencesBackend: MemoryBackend;
   secureStore: MemorySecureStore;
   permissions: FakePermissions;
+  rtc: FakeRtcEngineFacility;
+  hostChannels: FakeHostChannels;
 }
 
 /** Real HTTP and sockets (for local servers), memory stores and a virtual clock. */
@@ -26,6 +30,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     clock: new VirtualClock(),
     random: nodeRandom,
     permissions: new FakePermissions(),
+    rtc: new FakeRtcEngineFacility(),
+    hostChannels: new FakeHostChannels(),
   };
   return Object.assign(base, overrides) as TestPlatform;
 }

@@ -1,0 +1,501 @@
+import { ChangeNotifier } from '../../common/changeNotifier';
+import { cleanRoomTitle } from '../../common/roomTitle';
+import type { TimerHandle } from '../../platform/clock';
+import type { Platform } from '../../platform/platform';
+import type { RoomSocket } from '../../site/roomSocket';
+import { handleServerMessage, syncMediaChannels } from './dispatcher';
+import {
+  createBasicCamera,
+  createBasicMicTurn,
+  createDirectTimeline,
+  createIdleHistory,
+  createListMessageBuffer,
+  createNoPhoneCalls,
+  createSilentSound,
+  createStandInMedia,
+  type CameraPort,
+  type MediaFactory,
+  type MessageBufferPort,
+  type MicTurn,
+  type MicTurnPort,
+  type PhoneCallPort,
+  type PrivateInbox,
+  type RoomHistoryPort,
+  type RoomMediaPort,
+  type RoomSoundPort,
+  type RoomTimelinePort,
+  type SessionPortFactory,
+  type SoundFactory,
+} from './ports';
+import { build, isJsonObject, ProtocolError, type ClientMessage, type JsonObject, type RoomConfig, type RoomMember } from './protocol';
+import { RequestTracker } from './requestTracker';
+import { RoomTexts } from './roomTexts';
+
+export const WELCOME_WATCHDOG_MS = 15_000;
+export const PING_INTERVAL_MS = 20_000;
+export const RECONNECT_WINDOW_MS = 300_000;
+/** How long leaving waits for the socket's close before it goes on. */
+export const LEAVE_CLOSE_WAIT_MS = 3_000;
+
+/** Close codes after which the session ends instead of reconnecting. */
+export const ENDING_CLOSE_CODES: ReadonlySet<number> = new Set([4003, 4004, 4005, 4006, 4007, 4009]);
+
+export function shouldReconnect(code: number | null | undefined): boolean {
+  return code === null || code === undefined || !ENDING_CLOSE_CODES.has(code);
+}
+
+/** 1, 2, 4, 8, 16, 16 ... seconds. */
+export function reconnectDelayMs(attempts: number): number {
+  const exponent = Math.min(4, Math.max(0, attempts));
+  return Math.min(16, Math.max(1, 2 ** exponent)) * 1000;
+}
+
+/** What the session needs of the site client; the `ApiClient` satisfies it. */
+export interface RoomSiteClient {
+  openRoomSocket(roomId: string, displayName: string): Promise<RoomSocket>;
+  apiRequest(path: string, body?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The room being visited (a `LiveRoomStatus` fits). */
+export interface RoomEntry {
+  readonly id: string;
+  readonly title?: string;
+}
+
+export interface RoomSessionOptions {
+  media?: MediaFactory;
+  sound?: SoundFactory;
+  history?: SessionPortFactory<RoomHistoryPort>;
+  messageBuffer?: () => MessageBufferPort;
+  timeline?: SessionPortFactory<RoomTimelinePort>;
+  micTurn?: SessionPortFactory<MicTurnPort>;
+  camera?: SessionPortFactory<CameraPort>;
+  phoneCalls?: SessionPortFactory<PhoneCallPort>;
+  /** The title cleanup applied to the room's welcome text. */
+  cleanTitle?: (text: string) => string;
+  /** Source of "requestId" and "clientId" values. */
+  newRequestId?: () => string;
+}
+
+function uuidFrom(bytes: Uint8Array): string {
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  let hex = '';
+  for (let i = 0; i < 16; i++) hex += bytes[i].toString(16).padStart(2, '0');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+interface CloseSignal {
+  closed: boolean;
+  waiters: Array<() => void>;
+}
+
+/**
+ * One visit to one room: owns the room socket and its timers, the room state and the
+ * companions. Listeners are notified only through `notifyIfAlive`, at most once per frame.
+ */
+export class RoomSession extends ChangeNotifier {
+  readonly apiClient: RoomSiteClient;
+  readonly roomEntry: RoomEntry;
+  readonly displayName: string;
+  readonly platform: Platform;
+
+  messageBuffer: MessageBufferPort;
+  mediaController: RoomMediaPort;
+  soundPlayer: RoomSoundPort;
+  historySync: RoomHistoryPort;
+  requestTracker: RequestTracker;
+  timeline: RoomTimelinePort;
+  mic: MicTurnPort;
+  camera: CameraPort;
+  phoneCalls: PhoneCallPort;
+
+  roomSocket: RoomSocket | null = null;
+  connectionGeneration = 0;
+  joined = false;
+  left = false;
+  gaveUp = false;
+  reconnectAttempts = 0;
+  welcomeWatchdogTimer: TimerHandle | null = null;
+  pingTimer: TimerHandle | null = null;
+  reconnectTimer: TimerHandle | null = null;
+  reconnectWindowTimer: TimerHandle | null = null;
+
+  statusText: string = RoomTexts.connecting;
+  alertText = '';
+  alertSerial = 0;
+  noticeText = '';
+
+  memberList: readonly RoomMember[] = [];
+  roomConfig: RoomConfig = {};
+  myMemberId = '';
+  mediaProvider: string | null = null;
+  sessionStartTime: number | null = null;
+  lastTimelineSeq = 0;
+  profileReply: JsonObject = {};
+  profileSerial = 0;
+  adminData: JsonObject = {};
+  adminDataSerial = 0;
+  lastErrorRequestId: string | null = null;
+
+  cameraState: JsonObject = {};
+  watchedCameras = new Set<string>();
+  myCameraWanted = false;
+  cameraBusy = false;
+  micTurn: MicTurn = 'idle';
+  micRequestSerial = 0;
+  ackTimers = new Map<string, TimerHandle>();
+  myMessageColor: string | null = null;
+  hiddenSenders = new Set<string>();
+  privateInboxPolicy: PrivateInbox = 'all';
+  phoneStatusOption = false;
+  releaseMicOnCallOption = false;
+  inPhoneCall = false;
+  statusChangedDuringCall = false;
+  statusBeforeCall: string | null = null;
+  phoneCallSubscription: { cancel(): void } | null = null;
+
+  private readonly cleanTitle: (text: string) => string;
+  private readonly requestIdSource: () => string;
+  private notifyDepth = 0;
+  private notifyPending = false;
+  private readonly closeSignals = new WeakMap<RoomSocket, CloseSignal>();
+
+  constructor(
+    apiClient: RoomSiteClient,
+    roomEntry: RoomEntry,
+    displayName: string,
+    platform: Platform,
+    options: RoomSessionOptions = {},
+  ) {
+    super();
+    this.apiClient = apiClient;
+    this.roomEntry = roomEntry;
+    this.displayName = displayName;
+    this.platform = platform;
+    this.cleanTitle = options.cleanTitle ?? ((text) => cleanRoomTitle(text));
+    this.requestIdSource = options.newRequestId ?? (() => uuidFrom(platform.random.bytes(16)));
+    this.messageBuffer = (options.messageBuffer ?? createListMessageBuffer)();
+    this.mediaController = (options.media ?? createStandInMedia)({
+      send: (message) => this.send(message),
+      showAlert: (text) => this.showAlert(text),
+      notifyIfAlive: () => this.notifyIfAlive(),
+      platform,
+    });
+    this.soundPlayer = (options.sound ?? createSilentSound)(() => this.cueVolume(), platform);
+    this.historySync = (options.history ?? createIdleHistory)(this);
+    this.requestTracker = new RequestTracker({
+      send: (message) => this.send(message),
+      isJoinedAndAlive: () => this.isJoinedAndAlive(),
+      newRequestId: () => this.newRequestId(),
+      clock: platform.clock,
+    });
+    this.timeline = (options.timeline ?? createDirectTimeline)(this);
+    this.mic = (options.micTurn ?? createBasicMicTurn)(this);
+    this.camera = (options.camera ?? createBasicCamera)(this);
+    this.phoneCalls = (options.phoneCalls ?? createNoPhoneCalls)(this);
+  }
+
+  get captureRoomAudioOn(): boolean {
+    return this.mediaController.captureRoomAudioOn;
+  }
+
+  get captureRoomMicOn(): boolean {
+    return this.mediaController.captureRoomMicOn;
+  }
+
+  /** Device time in epoch ms corrected by the server clock offset. */
+  serverNow(): number {
+    return this.platform.clock.now() + this.mediaController.serverClockOffset;
+  }
+
+  newRequestId(): string {
+    return this.requestIdSource();
+  }
+
+  isJoinedAndAlive(): boolean {
+    return this.joined && !this.left;
+  }
+
+  notifyIfAlive(): void {
+    if (this.left) return;
+    if (this.notifyDepth > 0) {
+      this.notifyPending = true;
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  /** Runs `step`, folding every notification it asks for into one at the end. */
+  batchNotifications(step: () => void): void {
+    this.notifyDepth++;
+    try {
+      step();
+    } finally {
+      this.notifyDepth--;
+      if (this.notifyDepth === 0 && this.notifyPending) {
+        this.notifyPending = false;
+        this.notifyIfAlive();
+      }
+    }
+  }
+
+  showAlert(text: string): void {
+    this.alertSerial += 1;
+    this.alertText = text;
+    this.notifyIfAlive();
+  }
+
+  clearAlert(): void {
+    this.alertText = '';
+    this.notifyIfAlive();
+  }
+
+  /** Writes one text frame when the socket is open; otherwise the message is dropped. */
+  send(message: ClientMessage | JsonObject): void {
+    const socket = this.roomSocket;
+    if (socket && socket.isOpen) socket.send(JSON.stringify(message));
+  }
+
+  /** The timeline and media resync after member or camera changes. */
+  syncMediaChannels(): void {
+    syncMediaChannels(this);
+  }
+
+  /** The welcome text with the title cleanup applied. */
+  cleanWelcomeText(text: string): string {
+    return this.cleanTitle(text);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Connection
+
+  async connectRoom(): Promise<void> {
+    if (this.left || this.gaveUp) return;
+    this.mediaController.setPlaybackCaptureRoomAudio(true);
+    const generation = ++this.connectionGeneration;
+    this.cancelTimer('welcomeWatchdogTimer');
+    this.statusText = RoomTexts.connecting;
+    this.notifyIfAlive();
+    let socket: RoomSocket;
+    try {
+      socket = await this.apiClient.openRoomSocket(this.roomEntry.id, this.displayName);
+    } catch {
+      this.attemptFailed(generation);
+      return;
+    }
+    if (this.left || generation !== this.connectionGeneration) {
+      socket.close();
+      return;
+    }
+    try {
+      this.adoptSocket(socket, generation);
+    } catch {
+      if (this.roomSocket === socket) this.roomSocket = null;
+      socket.close();
+      this.attemptFailed(generation);
+    }
+  }
+
+  private adoptSocket(socket: RoomSocket, generation: number): void {
+    const previous = this.roomSocket;
+    this.roomSocket = socket;
+    if (previous && previous !== socket) previous.close();
+    const signal: CloseSignal = { closed: false, waiters: [] };
+    this.closeSignals.set(socket, signal);
+    const clock = this.platform.clock;
+    this.welcomeWatchdogTimer = clock.setTimeout(() => {
+      this.welcomeWatchdogTimer = null;
+      if (this.left || generation !== this.connectionGeneration || this.joined || this.roomSocket !== socket) return;
+      this.socketClosed(socket, generation, null);
+      socket.close();
+    }, WELCOME_WATCHDOG_MS);
+    socket.attach({
+      onText: (text) => this.onSocketData(generation, text),
+      onBinary: () => this.onSocketData(generation, null),
+      onClose: (code) => {
+        signal.closed = true;
+        for (const wake of signal.waiters.splice(0)) wake();
+        this.socketClosed(socket, generation, code);
+      },
+      onError: () => {
+        this.socketClosed(socket, generation, null);
+        socket.close();
+      },
+    });
+    this.cancelTimer('pingTimer');
+    this.pingTimer = clock.setInterval(() => this.send(build.ping()), PING_INTERVAL_MS);
+  }
+
+  private attemptFailed(generation: number): void {
+    if (this.left || generation !== this.connectionGeneration) return;
+    this.statusText = RoomTexts.connectFailed;
+    this.scheduleReconnect();
+    this.notifyIfAlive();
+  }
+
+  /** One decoded frame: text holding a JSON object, else the bad-frame alert; the socket stays. */
+  private onSocketData(generation: number, text: string | null): void {
+    if (this.left || generation !== this.connectionGeneration) return;
+    this.batchNotifications(() => {
+      try {
+        if (text === null) throw new ProtocolError('binary frame');
+        const decoded: unknown = JSON.parse(text);
+        if (!isJsonObject(decoded)) throw new ProtocolError('frame is not an object');
+        handleServerMessage(this, decoded);
+      } catch {
+        this.showAlert(RoomTexts.badFrame);
+      }
+    });
+  }
+
+  private socketClosed(socket: RoomSocket, generation: number, code: number | null): void {
+    if (this.left || generation !== this.connectionGeneration || socket !== this.roomSocket) return;
+    this.batchNotifications(() => {
+      this.cancelTimer('welcomeWatchdogTimer');
+      this.joined = false;
+      this.soundPlayer.resetCues();
+      this.mediaController.setCaptureRoomMic(false);
+      this.mic.resetMicTurn();
+      this.camera.resetCameraState();
+      this.mediaProvider = null;
+      this.roomSocket = null;
+      this.requestTracker.failAllPending();
+      this.historySync.cancelSync();
+      this.cancelTimer('pingTimer');
+      this.mediaController.teardownMedia().catch(() => undefined);
+      if (this.ackTimers.size > 0) this.showAlert(RoomTexts.unconfirmedOnClose);
+      this.cancelAckTimers();
+      if (shouldReconnect(code)) {
+        this.statusText = RoomTexts.reconnecting;
+        this.scheduleReconnect();
+      } else {
+        this.mediaController.setPlaybackCaptureRoomAudio(false);
+        this.cancelTimer('reconnectWindowTimer');
+        this.cancelTimer('reconnectTimer');
+        this.statusText = RoomTexts.stopped;
+        this.showAlert(RoomTexts.sessionEnded);
+      }
+      this.notifyIfAlive();
+    });
+  }
+
+  private scheduleReconnect(): void {
+    if (this.left || this.gaveUp) return;
+    const clock = this.platform.clock;
+    if (!this.reconnectWindowTimer) {
+      this.reconnectWindowTimer = clock.setTimeout(() => this.reconnectWindowEnded(), RECONNECT_WINDOW_MS);
+    }
+    this.cancelTimer('reconnectTimer');
+    this.reconnectTimer = clock.setTimeout(() => {
+      this.reconnectTimer = null;
+      this.reconnectAttempts += 1;
+      void this.connectRoom();
+    }, reconnectDelayMs(this.reconnectAttempts));
+  }
+
+  private reconnectWindowEnded(): void {
+    this.reconnectWindowTimer = null;
+    if (this.left || this.joined) return;
+    this.gaveUp = true;
+    this.connectionGeneration += 1;
+    this.cancelTimer('reconnectTimer');
+    this.cancelTimer('welcomeWatchdogTimer');
+    this.cancelTimer('pingTimer');
+    const socket = this.roomSocket;
+    this.roomSocket = null;
+    socket?.close();
+    this.mediaController.setPlaybackCaptureRoomAudio(false);
+    this.statusText = RoomTexts.gaveUp;
+    this.notifyIfAlive();
+  }
+
+  /** A welcome on the current socket: joined, the back-off and its window start afresh. */
+  markWelcomed(): void {
+    this.cancelTimer('welcomeWatchdogTimer');
+    this.joined = true;
+    this.cancelTimer('reconnectTimer');
+    this.cancelTimer('reconnectWindowTimer');
+    this.reconnectAttempts = 0;
+    this.statusText = RoomTexts.connected;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Leaving
+
+  async leaveRoom(): Promise<void> {
+    if (this.left) return;
+    this.send(build.leave());
+    this.left = true;
+    this.phoneCalls.stopPhoneCallWatch();
+    this.soundPlayer.resetCues();
+    this.mediaController.setPlaybackCaptureRoomAudio(false);
+    this.mic.resetMicTurn();
+    this.camera.resetCameraState();
+    this.requestTracker.failAllPending();
+    this.historySync.cancelSync();
+    this.connectionGeneration += 1;
+    this.cancelTimer('welcomeWatchdogTimer');
+    this.cancelTimer('pingTimer');
+    this.cancelTimer('reconnectTimer');
+    this.cancelTimer('reconnectWindowTimer');
+    this.messageBuffer.clearAll();
+    this.cancelAckTimers();
+    const teardown = this.mediaController.teardownMedia().catch(() => undefined);
+    const socket = this.roomSocket;
+    if (socket) {
+      try {
+        socket.close();
+      } catch (error) {
+        await teardown;
+        throw error;
+      }
+      await this.closedOrTimeout(socket);
+    }
+    await teardown;
+    this.apiClient.apiRequest('/api/room-exit', { room: this.roomEntry.id }).catch(() => undefined);
+  }
+
+  /** Leaves without waiting, then releases the media side and the listeners. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.leaveRoom().catch(() => undefined);
+    this.mediaController.dispose();
+    super.dispose();
+  }
+
+  private closedOrTimeout(socket: RoomSocket): Promise<void> {
+    const signal = this.closeSignals.get(socket);
+    if (!signal || signal.closed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const clock = this.platform.clock;
+      const timer = clock.setTimeout(done, LEAVE_CLOSE_WAIT_MS);
+      function done() {
+        clock.clearTimer(timer);
+        resolve();
+      }
+      signal.waiters.push(done);
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  private cueVolume(): number {
+    return this.mediaController.listenMuted ? 0 : this.mediaController.speakerGain;
+  }
+
+  private cancelAckTimers(): void {
+    for (const timer of this.ackTimers.values()) this.platform.clock.clearTimer(timer);
+    this.ackTimers.clear();
+  }
+
+  private cancelTimer(
+    name: 'welcomeWatchdogTimer' | 'pingTimer' | 'reconnectTimer' | 'reconnectWindowTimer',
+  ): void {
+    const timer = this[name];
+    if (timer) {
+      this.platform.clock.clearTimer(timer);
+      this[name] = null;
+    }
+  }
+}

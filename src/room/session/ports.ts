@@ -1,0 +1,289 @@
+/**
+ * The companions a room session calls into: timeline, history catch-up, mic turn, camera,
+ * phone calls, media and sound cues. Each is a named interface held in a replaceable field of
+ * the session; the stand-ins below keep a session working until the full implementation of a
+ * companion is plugged in through `RoomSessionOptions`.
+ */
+
+import type { Platform } from '../../platform/platform';
+import { findOwnMember } from './roomState';
+import {
+  field,
+  flagField,
+  integerField,
+  objectField,
+  readCameraResult,
+  type ChatEntry,
+  type ClientMessage,
+  type HistoryPageMessage,
+  type JsonObject,
+  type RoomMember,
+} from './protocol';
+import type { RoomSession } from './RoomSession';
+
+export type MicTurn = 'idle' | 'permission' | 'requesting' | 'queued' | 'publishing' | 'withdrawing';
+export type PrivateInbox = 'none' | 'members' | 'all';
+export type RoomSound = 'enter' | 'exit' | 'micTaken' | 'micWithdrawn' | 'micRenewed';
+
+/** The timeline itself (the session's `messageBuffer`). */
+export interface MessageBufferPort {
+  readonly entries: readonly ChatEntry[];
+  addBufferEntry(entry: ChatEntry): void;
+  /** Removes every entry whose "type" is not "private". */
+  clearPublicEntries(): void;
+  /** Removes every entry, private ones too (on leaving). */
+  clearAll(): void;
+}
+
+/** Live entries into the timeline and the chat acknowledgement timers. */
+export interface RoomTimelinePort {
+  acceptIncomingEntry(entry: ChatEntry, fromHistory?: boolean): void;
+  /** Stops waiting for the message's "clientId" (no-op without one). */
+  cancelAckTimer(message: JsonObject): void;
+}
+
+/** The catch-up after a reconnection. */
+export interface RoomHistoryPort {
+  /** "requestId" of the page asked for, or none. */
+  readonly currentRequest: string | null;
+  restartSync(after: number): void;
+  /** The steps for a page already matched to the current request, with an integer cursor. */
+  applyHistoryPage(page: HistoryPageMessage): void;
+  retrySyncLater(): void;
+  cancelSync(): void;
+}
+
+export interface MicTurnPort {
+  /** `micTurn` = idle, `micRequestSerial` += 1; no notification. */
+  resetMicTurn(): void;
+  /** After every member update; no notification of its own. */
+  updateMicTurn(): void;
+  leaveMic(): void;
+  isOnMic(): boolean;
+  canShareAppAudio(): boolean;
+}
+
+export interface CameraPort {
+  isCameraFeatureOn(): boolean;
+  /** My member entry's "media" "video" is true. */
+  myCameraOn(): boolean;
+  /** `watchedCameras` emptied, `myCameraWanted` false, `cameraState` empty. */
+  resetCameraState(): void;
+  /** An incoming "rtc:camera:result"; false when the message is dropped without notifying. */
+  handleCameraResult(message: JsonObject): boolean;
+}
+
+export interface PhoneCallPort {
+  applyPhoneCallState(resend?: boolean): void;
+  restoreStatusAfterCall(): void;
+  stopPhoneCallWatch(): void;
+}
+
+/** What a media controller gets from its session. */
+export interface MediaSessionOps {
+  send(message: ClientMessage | JsonObject): void;
+  showAlert(text: string): void;
+  notifyIfAlive(): void;
+  platform: Platform;
+}
+
+export interface RoomMediaPort {
+  /** Server clock minus device clock, ms. */
+  serverClockOffset: number;
+  readonly listenMuted: boolean;
+  readonly speakerGain: number;
+  readonly captureRoomAudioOn: boolean;
+  readonly captureRoomMicOn: boolean;
+  /** App-audio sharing is running. */
+  readonly appAudioSharing: boolean;
+  handleRtcGrant(message: JsonObject): void;
+  reconcileChannels(
+    members: readonly RoomMember[],
+    myMemberId: string,
+    myCameraWanted: boolean,
+    watchedCameras: ReadonlySet<string>,
+  ): void;
+  teardownMedia(): Promise<void>;
+  setPlaybackCaptureRoomAudio(on: boolean): void;
+  setCaptureRoomMic(on: boolean): void;
+  stopAppAudioShare(): Promise<void>;
+  dispose(): void;
+}
+
+export interface RoomSoundPort {
+  resetCues(): void;
+  welcomeSoundSnapshot(members: readonly RoomMember[], quiet: boolean): void;
+  presenceSoundCues(members: readonly RoomMember[], myMemberId: string): void;
+  playSoundCue(cue: RoomSound): void;
+}
+
+export type MediaFactory = (ops: MediaSessionOps) => RoomMediaPort;
+export type SoundFactory = (cueVolume: () => number, platform: Platform) => RoomSoundPort;
+export type SessionPortFactory<T> = (session: RoomSession) => T;
+
+// ---------------------------------------------------------------------------------------------
+// Stand-ins
+
+const TIMELINE_CAPACITY = 500;
+
+/** A plain list in arrival order, capped at the last 500 entries. */
+export function createListMessageBuffer(): MessageBufferPort {
+  let entries: ChatEntry[] = [];
+  return {
+    get entries() {
+      return entries;
+    },
+    addBufferEntry(entry) {
+      entries.push(entry);
+      if (entries.length > TIMELINE_CAPACITY) entries.splice(0, entries.length - TIMELINE_CAPACITY);
+    },
+    clearPublicEntries() {
+      entries = entries.filter((e) => field(e, 'type') === 'private');
+    },
+    clearAll() {
+      entries = [];
+    },
+  };
+}
+
+export const createDirectTimeline: SessionPortFactory<RoomTimelinePort> = (session) => ({
+  acceptIncomingEntry(entry) {
+    const seq = integerField(entry, 'timelineSeq');
+    if (seq !== undefined && seq > session.lastTimelineSeq) session.lastTimelineSeq = seq;
+    session.messageBuffer.addBufferEntry(entry);
+  },
+  cancelAckTimer(message) {
+    const clientId = field(message, 'clientId');
+    if (typeof clientId !== 'string') return;
+    const timer = session.ackTimers.get(clientId);
+    if (!timer) return;
+    session.ackTimers.delete(clientId);
+    session.platform.clock.clearTimer(timer);
+  },
+});
+
+export const createIdleHistory: SessionPortFactory<RoomHistoryPort> = () => ({
+  currentRequest: null,
+  restartSync() {},
+  applyHistoryPage() {},
+  retrySyncLater() {},
+  cancelSync() {},
+});
+
+function ownMedia(session: RoomSession): JsonObject {
+  const me = findOwnMember(session.memberList, session.myMemberId);
+  return (me && objectField(me, 'media')) || {};
+}
+
+export const createBasicMicTurn: SessionPortFactory<MicTurnPort> = (session) => {
+  const port: MicTurnPort = {
+    resetMicTurn() {
+      session.micTurn = 'idle';
+      session.micRequestSerial += 1;
+    },
+    updateMicTurn() {},
+    leaveMic() {
+      session.micRequestSerial += 1;
+      session.micTurn = 'withdrawing';
+      session.mediaController.setCaptureRoomMic(false);
+      session.send({ type: 'rtc:publish', audio: false, video: false });
+      session.send({ type: 'hand', raised: false });
+      session.notifyIfAlive();
+    },
+    isOnMic: () => flagField(ownMedia(session), 'audio'),
+    canShareAppAudio() {
+      if (!session.joined || session.left || session.micTurn === 'withdrawing' || !port.isOnMic()) return false;
+      const me = findOwnMember(session.memberList, session.myMemberId);
+      if (!me) return false;
+      const restrictions = objectField(me, 'restrictions');
+      return !flagField(me, 'suspended') && !(restrictions && flagField(restrictions, 'mic'));
+    },
+  };
+  return port;
+};
+
+const CAMERA_RESULT_NOTICES: Readonly<Record<string, string>> = {
+  accepted: 'تم قبول مشاهدة الكاميرا',
+  pending: 'طلب المشاهدة بانتظار الموافقة',
+  rejected: 'رفض صاحب الكاميرا طلب المشاهدة',
+  ignored: 'أُغلق طلب مشاهدة الكاميرا',
+  removed: 'أنهى صاحب الكاميرا مشاهدتك',
+};
+
+export const createBasicCamera: SessionPortFactory<CameraPort> = (session) => {
+  const port: CameraPort = {
+    isCameraFeatureOn: () =>
+      session.joined &&
+      !session.left &&
+      session.mediaProvider === 'agora' &&
+      field(session.roomConfig, 'cameraViewerConsentVersion') === 1,
+    myCameraOn: () => flagField(ownMedia(session), 'video'),
+    resetCameraState() {
+      session.watchedCameras.clear();
+      session.myCameraWanted = false;
+      session.cameraState = {};
+    },
+    handleCameraResult(message) {
+      const { publisher, status } = readCameraResult(message);
+      if (!port.isCameraFeatureOn() || publisher === null || !session.watchedCameras.has(publisher)) return false;
+      if (status !== 'pending' && status !== 'accepted') {
+        session.watchedCameras.delete(publisher);
+        session.syncMediaChannels();
+      }
+      session.noticeText = Object.hasOwn(CAMERA_RESULT_NOTICES, status)
+        ? CAMERA_RESULT_NOTICES[status]
+        : 'انتهت مشاهدة الكاميرا';
+      return true;
+    },
+  };
+  return port;
+};
+
+export const createNoPhoneCalls: SessionPortFactory<PhoneCallPort> = (session) => ({
+  applyPhoneCallState() {},
+  restoreStatusAfterCall() {},
+  stopPhoneCallWatch() {
+    session.phoneCallSubscription?.cancel();
+    session.phoneCallSubscription = null;
+    session.inPhoneCall = false;
+    session.statusChangedDuringCall = false;
+  },
+});
+
+/** Keeps the clock offset and the capture flags; carries no audio. */
+export const createStandInMedia: MediaFactory = () => {
+  let captureRoomAudioOn = false;
+  let captureRoomMicOn = false;
+  return {
+    serverClockOffset: 0,
+    listenMuted: false,
+    speakerGain: 100,
+    get captureRoomAudioOn() {
+      return captureRoomAudioOn;
+    },
+    get captureRoomMicOn() {
+      return captureRoomMicOn;
+    },
+    appAudioSharing: false,
+    handleRtcGrant() {},
+    reconcileChannels() {},
+    teardownMedia: () => Promise.resolve(),
+    setPlaybackCaptureRoomAudio(on) {
+      if (on === captureRoomAudioOn) return;
+      captureRoomAudioOn = on;
+      if (!on) captureRoomMicOn = false;
+    },
+    setCaptureRoomMic(on) {
+      if (captureRoomAudioOn && on !== captureRoomMicOn) captureRoomMicOn = on;
+    },
+    stopAppAudioShare: () => Promise.resolve(),
+    dispose() {},
+  };
+};
+
+export const createSilentSound: SoundFactory = () => ({
+  resetCues() {},
+  welcomeSoundSnapshot() {},
+  presenceSoundCues() {},
+  playSoundCue() {},
+});

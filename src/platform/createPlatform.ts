@@ -10,6 +10,7 @@ import { secureRandom } from './randomImpl';
 import { rtcEngineFacility } from './rtcEngineImpl';
 import { secureStore } from './secureStoreImpl';
 import { socketFacility } from './socketImpl';
+import { urlOpener } from './urlOpenerImpl';
 
 export function createPlatform(): Platform {
   return {
@@ -22,5 +23,6 @@ export function createPlatform(): Platform {
     permissions,
     rtc: rtcEngineFacility,
     hostChannels,
+    urlOpener,
   };
 }

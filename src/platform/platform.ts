@@ -7,6 +7,7 @@ import type { SecureRandom } from './random';
 import type { RtcEngineFacility } from './rtcEngine';
 import type { SecureStore } from './secureStore';
 import type { SocketFacility } from './socket';
+import type { UrlOpener } from './urlOpener';
 
 /**
  * Every platform facility the app uses, one interface each. The device, the browser and the
@@ -22,4 +23,5 @@ export interface Platform {
   permissions: Permissions;
   rtc: RtcEngineFacility;
   hostChannels: HostChannels;
+  urlOpener: UrlOpener;
 }

@@ -3,6 +3,7 @@ import { Preferences } from '../preferences';
 import { FakeHostChannels } from './fakeHostChannels';
 import { FakePermissions } from './fakePermissions';
 import { FakeRtcEngineFacility } from './fakeRtcEngine';
+import { FakeUrlOpener } from './fakeUrlOpener';
 import { MemoryBackend, MemorySecureStore } from './memoryStores';
 import { nodeHttp } from './nodeHttp';
 import { nodeRandom } from './nodeRandom';
@@ -16,6 +17,7 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   rtc: FakeRtcEngineFacility;
   hostChannels: FakeHostChannels;
+  urlOpener: FakeUrlOpener;
 }
 
 /** Real HTTP and sockets (for local servers), memory stores and a virtual clock. */
@@ -32,6 +34,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     permissions: new FakePermissions(),
     rtc: new FakeRtcEngineFacility(),
     hostChannels: new FakeHostChannels(),
+    urlOpener: new FakeUrlOpener(),
   };
   return Object.assign(base, overrides) as TestPlatform;
 }

@@ -9,7 +9,8 @@ const nodeProject = {
     '<rootDir>/scripts/**/*.test.ts',
   ],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities)/)'],
+  // expo/virtual/env is where babel-preset-expo points process.env.EXPO_PUBLIC_* outside production.
+  transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities|expo/virtual)/)'],
 };
 
 const viewsProject = {

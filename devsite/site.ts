@@ -1,3 +1,4 @@
+import { registerApi } from './api';
 import { registerControl } from './control';
 import { Devsite } from './devsite';
 
@@ -5,5 +6,6 @@ import { Devsite } from './devsite';
 export function createDevsite(): Devsite {
   const site = new Devsite();
   registerControl(site);
+  registerApi(site);
   return site;
 }

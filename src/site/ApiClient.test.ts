@@ -1,6 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
-import type { Devsite } from '../../devsite/devsite';
+import { Devsite } from '../../devsite/devsite';
 import { createDevsite } from '../../devsite/site';
 import type { HttpFacility, HttpRequest } from '../platform/http';
 import type { SocketFacility } from '../platform/socket';
@@ -364,7 +364,8 @@ describe('forgetLogin', () => {
 describe('openRoomSocket', () => {
   let socketSite: Devsite;
   beforeAll(async () => {
-    socketSite = createDevsite();
+    // A bare site of its own, so that only this socket route answers.
+    socketSite = new Devsite();
     socketSite.router.socket(
       (path) => path.startsWith('/api/rooms/'),
       (ws) => ws.send('{"type":"hello"}'),
@@ -474,7 +475,7 @@ describe('where the browser keeps the cookies', () => {
   });
 
   it('opens the socket without headers of its own', async () => {
-    const socketSite = createDevsite();
+    const socketSite = new Devsite();
     socketSite.router.socket(() => true, () => {});
     await socketSite.start();
     try {

@@ -133,3 +133,11 @@ export const roomCatalogues: Readonly<Record<'syria' | 'iraq' | 'germany', () =>
 
 /** The country flags file (code -> base64 PNG), decoded on first call; unchecked JSON. */
 export const countryFlagsData: () => unknown = () => require('../../assets/video_rooms/country_flags.json');
+
+/** Room sound cues (16-bit mono WAV) by file name. */
+export const roomSoundFiles: Readonly<Record<'enter' | 'exit' | 'mic-start' | 'mic-end', AssetModule>> = {
+  enter: require('../../assets/room_sounds/enter.wav'),
+  exit: require('../../assets/room_sounds/exit.wav'),
+  'mic-start': require('../../assets/room_sounds/mic-start.wav'),
+  'mic-end': require('../../assets/room_sounds/mic-end.wav'),
+};

@@ -4,12 +4,11 @@ import type { TimerHandle } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
 import type { RoomSocket } from '../../site/roomSocket';
 import { handleServerMessage, syncMediaChannels } from './dispatcher';
+import { createSessionHistorySync } from './historySync';
+import { MessageBuffer } from './messageBuffer';
+import { createSessionMicTurn } from './micTurn';
 import {
   createBasicCamera,
-  createBasicMicTurn,
-  createDirectTimeline,
-  createIdleHistory,
-  createListMessageBuffer,
   createNoPhoneCalls,
   createSilentSound,
   createStandInMedia,
@@ -30,6 +29,7 @@ import {
 import { build, isJsonObject, ProtocolError, type ClientMessage, type JsonObject, type RoomConfig, type RoomMember } from './protocol';
 import { RequestTracker } from './requestTracker';
 import { RoomTexts } from './roomTexts';
+import { createSessionTimeline, sendChat as sendChatMessage } from './timeline';
 
 export const WELCOME_WATCHDOG_MS = 15_000;
 export const PING_INTERVAL_MS = 20_000;
@@ -175,7 +175,7 @@ export class RoomSession extends ChangeNotifier {
     this.platform = platform;
     this.cleanTitle = options.cleanTitle ?? ((text) => cleanRoomTitle(text));
     this.requestIdSource = options.newRequestId ?? (() => uuidFrom(platform.random.bytes(16)));
-    this.messageBuffer = (options.messageBuffer ?? createListMessageBuffer)();
+    this.messageBuffer = (options.messageBuffer ?? (() => new MessageBuffer()))();
     this.mediaController = (options.media ?? createStandInMedia)({
       send: (message) => this.send(message),
       showAlert: (text) => this.showAlert(text),
@@ -183,15 +183,15 @@ export class RoomSession extends ChangeNotifier {
       platform,
     });
     this.soundPlayer = (options.sound ?? createSilentSound)(() => this.cueVolume(), platform);
-    this.historySync = (options.history ?? createIdleHistory)(this);
+    this.historySync = (options.history ?? createSessionHistorySync)(this);
     this.requestTracker = new RequestTracker({
       send: (message) => this.send(message),
       isJoinedAndAlive: () => this.isJoinedAndAlive(),
       newRequestId: () => this.newRequestId(),
       clock: platform.clock,
     });
-    this.timeline = (options.timeline ?? createDirectTimeline)(this);
-    this.mic = (options.micTurn ?? createBasicMicTurn)(this);
+    this.timeline = (options.timeline ?? createSessionTimeline)(this);
+    this.mic = (options.micTurn ?? createSessionMicTurn)(this);
     this.camera = (options.camera ?? createBasicCamera)(this);
     this.phoneCalls = (options.phoneCalls ?? createNoPhoneCalls)(this);
   }
@@ -249,6 +249,11 @@ export class RoomSession extends ChangeNotifier {
   clearAlert(): void {
     this.alertText = '';
     this.notifyIfAlive();
+  }
+
+  /** Sends a chat message (private with a recipient id); false when it could not go out. */
+  sendChat(text: string, peerKey?: string | null, recipientId?: string | null, image?: string | null): boolean {
+    return sendChatMessage(this, text, peerKey, recipientId, image);
   }
 
   /** Writes one text frame when the socket is open; otherwise the message is dropped. */

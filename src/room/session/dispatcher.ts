@@ -175,10 +175,13 @@ export function syncMediaChannels(session: RoomSession): void {
   );
 }
 
-/** A reply's "requestId" (absent and null are none) against the catch-up's current request. */
+/**
+ * Whether a history reply answers the page request now outstanding. With none outstanding
+ * nothing is awaited: a reply without "requestId" must not clear the chat or start paging.
+ */
 function isCurrentHistoryRequest(session: RoomSession, message: JsonObject): boolean {
-  const value = field(message, 'requestId');
-  return (value === undefined ? null : value) === session.historySync.currentRequest;
+  const current = session.historySync.currentRequest;
+  return current !== null && field(message, 'requestId') === current;
 }
 
 function applyEntry(session: RoomSession, type: 'message' | 'private' | 'room:event', message: JsonObject): void {

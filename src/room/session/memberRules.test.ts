@@ -18,13 +18,13 @@ import {
   ownMemberRecord,
   privateAccessAllows,
   roleRank,
-  type JsonMap,
+  type JsonObject,
   type MicActionKey,
   type PermissionKey,
   type RoomRulesView,
 } from './memberRules';
 
-function room(me: JsonMap, overrides: Partial<RoomRulesView> = {}, others: JsonMap[] = []): RoomRulesView {
+function room(me: JsonObject, overrides: Partial<RoomRulesView> = {}, others: JsonObject[] = []): RoomRulesView {
   return {
     memberList: [{ id: 'other', name: 'x' }, { id: 'me', ...me }, ...others],
     myMemberId: 'me',
@@ -37,7 +37,7 @@ function room(me: JsonMap, overrides: Partial<RoomRulesView> = {}, others: JsonM
 }
 
 describe('nameKindOf', () => {
-  it.each<[JsonMap, string]>([
+  it.each<[JsonObject, string]>([
     [{ nameKind: ' Royal ' }, 'royal'],
     [{ nameKind: null, name_kind: 'PROTECTED' }, 'protected'],
     [{ name_kind: 'diamond', accountKind: 'royal' }, 'diamond'],
@@ -69,7 +69,7 @@ describe('ownMemberRecord', () => {
 
 describe('roleRank, isOwnerLevel, isStaffMember', () => {
   const moderate = { permissions: { moderate: true } };
-  it.each<[string, JsonMap, number, boolean, boolean]>([
+  it.each<[string, JsonObject, number, boolean, boolean]>([
     ['site owner', { siteOwner: true, role: 'user' }, 5, true, true],
     ['room root', { roomRoot: true }, 4.5, true, true],
     ['external root with moderate', { externalRoot: true, ...moderate }, 1, false, true],
@@ -94,7 +94,7 @@ describe('roleRank, isOwnerLevel, isStaffMember', () => {
 });
 
 describe('hasRoomPermission and hasModerationPermission', () => {
-  it.each<[string, JsonMap, PermissionKey, boolean, boolean]>([
+  it.each<[string, JsonObject, PermissionKey, boolean, boolean]>([
     // label, me, key, plain (no fallback), moderation
     ['owner level passes anything', { role: 'master' }, 'manageMaster', true, true],
     ['external root master without moderate', { externalRoot: true, role: 'master' }, 'kick', true, true],
@@ -123,7 +123,7 @@ describe('hasRoomPermission and hasModerationPermission', () => {
 });
 
 describe('canOpenControlPanel', () => {
-  it.each<[JsonMap, boolean]>([
+  it.each<[JsonObject, boolean]>([
     [{ role: 'admin', permissions: { settings: true } }, true],
     [{ role: 'admin', permissions: { members: true } }, true],
     [{ role: 'admin', permissions: { logs: true } }, true],
@@ -141,7 +141,7 @@ describe('canOpenControlPanel', () => {
 });
 
 describe('canSendImage', () => {
-  it.each<[string, JsonMap, Partial<RoomRulesView>, string | null, boolean]>([
+  it.each<[string, JsonObject, Partial<RoomRulesView>, string | null, boolean]>([
     ['royal, public', { nameKind: 'royal' }, {}, null, true],
     ['protected, private', { name_kind: 'Protected' }, {}, 'other', true],
     ['diamond kind cannot', { nameKind: 'diamond' }, {}, null, false],
@@ -160,7 +160,7 @@ describe('canSendImage', () => {
 });
 
 describe('privateAccessAllows and canPrivateMessage', () => {
-  it.each<[unknown, JsonMap, boolean]>([
+  it.each<[string | undefined, JsonObject, boolean]>([
     ['none', { roomRoot: true }, false],
     ['members', { accountMember: true }, true],
     ['members', { role: 'member' }, true],
@@ -174,12 +174,12 @@ describe('privateAccessAllows and canPrivateMessage', () => {
     [undefined, {}, true],
     ['Members', {}, true],
   ])('privateAccess %j for %j -> %s', (access, member, expected) => {
-    const config: JsonMap = access === undefined ? {} : { privateAccess: access };
+    const config: JsonObject = access === undefined ? {} : { privateAccess: access };
     expect(privateAccessAllows({ roomConfig: config }, member)).toBe(expected);
   });
 
   const target = { id: 'other', role: 'member' };
-  it.each<[string, JsonMap, JsonMap, Partial<RoomRulesView>, boolean]>([
+  it.each<[string, JsonObject, JsonObject, Partial<RoomRulesView>, boolean]>([
     ['plain case', {}, target, {}, true],
     ['not joined', {}, target, { joined: false }, false],
     ['myself', {}, { id: 'me' }, {}, false],
@@ -202,7 +202,7 @@ describe('isDiamondProtected and canUseMicAction', () => {
   const diamond = { id: 'd', profileTier: 'diamond', diamondPrivileges: { protected: true } };
   const plain = { id: 'p' };
 
-  it.each<[string, JsonMap, JsonMap, boolean]>([
+  it.each<[string, JsonObject, JsonObject, boolean]>([
     ['protected diamond', {}, diamond, true],
     ['diamond without protection', {}, { ...diamond, diamondPrivileges: { protected: false } }, false],
     ['privileges not a map', {}, { ...diamond, diamondPrivileges: true }, false],
@@ -213,7 +213,7 @@ describe('isDiamondProtected and canUseMicAction', () => {
     expect(isDiamondProtected(room(me), member)).toBe(expected);
   });
 
-  it.each<[string, JsonMap, JsonMap, MicActionKey, boolean]>([
+  it.each<[string, JsonObject, JsonObject, MicActionKey, boolean]>([
     ['mic only may renew a protected diamond', { role: 'admin', permissions: { mic: true } }, diamond, 'micRenew', true],
     ['mic only may not withdraw it', { role: 'admin', permissions: { mic: true } }, diamond, 'micWithdraw', false],
     ['mic only may not make it unlimited', { role: 'admin', permissions: { mic: true } }, diamond, 'micUnlimited', false],
@@ -230,7 +230,7 @@ describe('isDiamondProtected and canUseMicAction', () => {
 });
 
 describe('own-state tests and counts', () => {
-  it.each<[JsonMap, boolean, boolean, boolean, boolean]>([
+  it.each<[JsonObject, boolean, boolean, boolean, boolean]>([
     // me, onMic, hand, camera, locked
     [{ media: { audio: true, video: true }, hand: true }, true, true, true, false],
     [{ media: { audio: 'true' }, hand: 1 }, false, false, false, false],
@@ -254,7 +254,7 @@ describe('own-state tests and counts', () => {
     expect(countPresentMembers({ ...session, joined: false })).toBeUndefined();
   });
 
-  it.each<[string, JsonMap, Partial<RoomRulesView>, boolean]>([
+  it.each<[string, JsonObject, Partial<RoomRulesView>, boolean]>([
     ['on the mic', { media: { audio: true } }, {}, true],
     ['not on the mic', {}, {}, false],
     ['withdrawing', { media: { audio: true } }, { micTurn: 'withdrawing' }, false],

@@ -1,57 +1,16 @@
-import type { MicTurn } from './micTurn';
+import type { MicTurn } from './ports';
+import {
+  asText,
+  field,
+  flagField as flag,
+  objectField as subMap,
+  type JsonObject,
+  type PermissionKey,
+  type RoomMember,
+} from './protocol';
+import { findOwnMember as findInList } from './roomState';
 
-/** A JSON object as the server sent it. Read only through `field`, so "__proto__" is just a key. */
-export type JsonMap = Readonly<Record<string, unknown>>;
-
-/** One member of the room, as the server sent it (after alias filling). */
-export type RoomMember = JsonMap;
-
-export type PermissionKey =
-  | 'settings'
-  | 'members'
-  | 'moderate'
-  | 'logs'
-  | 'banDevice'
-  | 'suspend'
-  | 'kick'
-  | 'mic'
-  | 'micRenew'
-  | 'micWithdraw'
-  | 'micUnlimited'
-  | 'clearChat'
-  | 'announce'
-  | 'unban'
-  | 'manageMember'
-  | 'manageAdmin'
-  | 'manageSuperadmin'
-  | 'manageMastera'
-  | 'manageMaster'
-  | 'reports'
-  | 'userInfo';
-
-export const PERMISSION_KEYS: readonly PermissionKey[] = [
-  'settings',
-  'members',
-  'moderate',
-  'logs',
-  'banDevice',
-  'suspend',
-  'kick',
-  'mic',
-  'micRenew',
-  'micWithdraw',
-  'micUnlimited',
-  'clearChat',
-  'announce',
-  'unban',
-  'manageMember',
-  'manageAdmin',
-  'manageSuperadmin',
-  'manageMastera',
-  'manageMaster',
-  'reports',
-  'userInfo',
-];
+export type { JsonObject, PermissionKey, RoomMember } from './protocol';
 
 export type MicActionKey = 'micRenew' | 'micWithdraw' | 'micUnlimited';
 
@@ -59,61 +18,31 @@ export type MicActionKey = 'micRenew' | 'micWithdraw' | 'micUnlimited';
 export interface RoomRulesView {
   readonly memberList: readonly RoomMember[];
   readonly myMemberId: string;
-  readonly roomConfig: JsonMap;
+  readonly roomConfig: JsonObject;
   readonly joined: boolean;
   readonly left: boolean;
   readonly micTurn: MicTurn;
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The map's own value for key; inherited properties never count. */
-export function field(map: JsonMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
-}
-
-/** A flag counts only when it is the JSON value true. */
-export function flag(map: JsonMap, key: string): boolean {
-  return field(map, key) === true;
-}
-
-/** A nested map, or undefined when the value is anything else. */
-export function subMap(map: JsonMap, key: string): JsonMap | undefined {
-  const value = field(map, key);
-  return isJsonMap(value) ? value : undefined;
-}
-
-function subFlag(map: JsonMap, key: string, inner: string): boolean {
+function subFlag(map: JsonObject, key: string, inner: string): boolean {
   const nested = subMap(map, key);
   return nested !== undefined && flag(nested, inner);
-}
-
-function valueAsText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
 }
 
 const NAME_KIND_KEYS = ['nameKind', 'name_kind', 'accountKind', 'account_kind'] as const;
 
 /** The member's name kind: the first present of the kind keys, trimmed and lower-cased. */
-export function nameKindOf(map: JsonMap): string {
+export function nameKindOf(map: JsonObject): string {
   for (const key of NAME_KIND_KEYS) {
     const value = field(map, key);
-    if (value !== undefined && value !== null) return valueAsText(value).trim().toLowerCase();
+    if (value !== undefined && value !== null) return asText(value).trim().toLowerCase();
   }
   return '';
 }
 
 /** My own entry in the member list, or undefined when the list does not hold me. */
 export function findOwnMember(session: Pick<RoomRulesView, 'memberList' | 'myMemberId'>): RoomMember | undefined {
-  if (session.myMemberId === '') return undefined;
-  for (const member of session.memberList) {
-    if (isJsonMap(member) && field(member, 'id') === session.myMemberId) return member;
-  }
-  return undefined;
+  return findInList(session.memberList, session.myMemberId);
 }
 
 /** My own entry in the member list, or a fresh empty map, so every test on me fails safely. */
@@ -267,7 +196,7 @@ export function countPresentMembers(session: Pick<RoomRulesView, 'memberList' | 
   if (!session.joined) return undefined;
   let count = 0;
   for (const member of session.memberList) {
-    if (!(isJsonMap(member) && flag(member, 'automated'))) count += 1;
+    if (!flag(member, 'automated')) count += 1;
   }
   return count;
 }

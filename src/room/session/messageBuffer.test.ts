@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import type { JsonMap } from './memberRules';
 import { MessageBuffer, type ChatEntry } from './messageBuffer';
 
 const ids = (buffer: MessageBuffer) => buffer.entries.map((e) => e.id);
@@ -28,25 +27,25 @@ class ListModel {
 describe('MessageBuffer', () => {
   it('keeps entries ordered by time, equal times in arrival order, untimed ones appended', () => {
     const buffer = new MessageBuffer();
-    buffer.add({ id: 'a', time: 10 });
-    buffer.add({ id: 'b', time: 5 });
-    buffer.add({ id: 'c', time: 10 });
-    buffer.add({ id: 'd' });
-    buffer.add({ id: 'e', time: 7 });
-    buffer.add({ id: 'f', time: 10 });
-    buffer.add({ id: 'g', time: '3' });
+    buffer.addBufferEntry({ id: 'a', time: 10 });
+    buffer.addBufferEntry({ id: 'b', time: 5 });
+    buffer.addBufferEntry({ id: 'c', time: 10 });
+    buffer.addBufferEntry({ id: 'd' });
+    buffer.addBufferEntry({ id: 'e', time: 7 });
+    buffer.addBufferEntry({ id: 'f', time: 10 });
+    buffer.addBufferEntry({ id: 'g', time: '3' });
     expect(ids(buffer)).toEqual(['b', 'e', 'a', 'c', 'd', 'f', 'g']);
   });
 
   it('ignores a second entry with the same id, and keeps entries without id apart', () => {
     const buffer = new MessageBuffer();
-    expect(buffer.add({ id: 'x', time: 1, text: 'live' })).toBe(true);
-    expect(buffer.add({ id: 'x', time: 2, text: 'history' })).toBe(false);
-    buffer.add({ time: 3 });
-    buffer.add({ id: null, time: 3 });
-    buffer.add({ id: 7, time: 4 });
-    expect(buffer.add({ id: '7', time: 4 })).toBe(true);
-    expect(buffer.add({ id: 7, time: 4 })).toBe(false);
+    expect(buffer.addBufferEntry({ id: 'x', time: 1, text: 'live' })).toBe(true);
+    expect(buffer.addBufferEntry({ id: 'x', time: 2, text: 'history' })).toBe(false);
+    buffer.addBufferEntry({ time: 3 });
+    buffer.addBufferEntry({ id: null, time: 3 });
+    buffer.addBufferEntry({ id: 7, time: 4 });
+    expect(buffer.addBufferEntry({ id: '7', time: 4 })).toBe(true);
+    expect(buffer.addBufferEntry({ id: 7, time: 4 })).toBe(false);
     expect(buffer.entries.map((e) => e.text ?? e.id)).toEqual(['live', undefined, null, 7, '7']);
     expect(buffer.hasId('x')).toBe(true);
     expect(buffer.hasId('y')).toBe(false);
@@ -54,12 +53,12 @@ describe('MessageBuffer', () => {
 
   it('keeps the last 500 and drops an entry older than all at once when full', () => {
     const buffer = new MessageBuffer();
-    for (let i = 1; i <= 500; i++) buffer.add({ id: `m${i}`, time: 1000 + i, type: i % 2 ? 'private' : 'message' });
+    for (let i = 1; i <= 500; i++) buffer.addBufferEntry({ id: `m${i}`, time: 1000 + i, type: i % 2 ? 'private' : 'message' });
     expect(buffer.length).toBe(500);
-    expect(buffer.add({ id: 'old', time: 1 })).toBe(false);
+    expect(buffer.addBufferEntry({ id: 'old', time: 1 })).toBe(false);
     expect(buffer.length).toBe(500);
     expect(buffer.hasId('old')).toBe(false);
-    expect(buffer.add({ id: 'new', time: 5000 })).toBe(true);
+    expect(buffer.addBufferEntry({ id: 'new', time: 5000 })).toBe(true);
     expect(buffer.entries[0].id).toBe('m2');
     expect(buffer.entries[499].id).toBe('new');
     // a dropped id may come back
@@ -68,42 +67,42 @@ describe('MessageBuffer', () => {
 
   it('clearing keeps the private entries; pruning follows the clear point', () => {
     const buffer = new MessageBuffer();
-    buffer.add({ id: 'p', type: 'private', time: 1, timelineSeq: 10 });
-    buffer.add({ id: 'a', type: 'message', time: 2, timelineSeq: 50 });
-    buffer.add({ id: 'b', type: 'message', time: 999, timelineSeq: 51 });
-    buffer.add({ id: 'c', type: 'room:event', time: 3 });
-    buffer.add({ id: 'd', type: 'message', time: 9 });
+    buffer.addBufferEntry({ id: 'p', type: 'private', time: 1, timelineSeq: 10 });
+    buffer.addBufferEntry({ id: 'a', type: 'message', time: 2, timelineSeq: 50 });
+    buffer.addBufferEntry({ id: 'b', type: 'message', time: 999, timelineSeq: 51 });
+    buffer.addBufferEntry({ id: 'c', type: 'room:event', time: 3 });
+    buffer.addBufferEntry({ id: 'd', type: 'message', time: 9 });
     buffer.pruneCleared(50, 5);
     expect(ids(buffer)).toEqual(['p', 'd', 'b']);
     buffer.pruneCleared(0, 0);
     expect(ids(buffer)).toEqual(['p', 'd', 'b']);
-    buffer.clearPublic();
+    buffer.clearPublicEntries();
     expect(ids(buffer)).toEqual(['p']);
-    buffer.clear();
+    buffer.clearAll();
     expect(buffer.entries).toEqual([]);
-    expect(buffer.add({ id: 'a', time: 1 })).toBe(true);
+    expect(buffer.addBufferEntry({ id: 'a', time: 1 })).toBe(true);
   });
 
   it('an untimed entry stays behind the timed one it followed after that one is removed', () => {
     const buffer = new MessageBuffer(3);
-    buffer.add({ id: 'a', time: 3 });
-    buffer.add({ id: 'x' });
-    buffer.add({ id: 'b', time: 8 });
-    buffer.add({ id: 'c', time: 9 });
+    buffer.addBufferEntry({ id: 'a', time: 3 });
+    buffer.addBufferEntry({ id: 'x' });
+    buffer.addBufferEntry({ id: 'b', time: 8 });
+    buffer.addBufferEntry({ id: 'c', time: 9 });
     // the cap dropped "a": "x" now leads, and even a time of 2 lands behind it, before "b"
-    buffer.add({ id: 'd', time: 2 });
+    buffer.addBufferEntry({ id: 'd', time: 2 });
     expect(ids(buffer)).toEqual(['d', 'b', 'c']);
   });
 
   it('hands out one snapshot per change', () => {
     const buffer = new MessageBuffer();
-    buffer.add({ id: 'a', time: 1 });
+    buffer.addBufferEntry({ id: 'a', time: 1 });
     const first = buffer.entries;
     expect(buffer.entries).toBe(first);
     const version = buffer.version;
-    buffer.add({ id: 'a', time: 1 });
+    buffer.addBufferEntry({ id: 'a', time: 1 });
     expect(buffer.entries).toBe(first);
-    buffer.add({ id: 'b', time: 2 });
+    buffer.addBufferEntry({ id: 'b', time: 2 });
     expect(buffer.entries).not.toBe(first);
     expect(buffer.version).toBeGreaterThan(version);
   });
@@ -130,11 +129,11 @@ describe('MessageBuffer', () => {
         let serial = 0;
         for (const o of ops) {
           if (o.kind === 'add') {
-            const e: JsonMap = { ...o.e, n: serial++ };
-            buffer.add(e);
+            const e: ChatEntry = { ...o.e, n: serial++ };
+            buffer.addBufferEntry(e);
             model.add(e);
           } else if (o.kind === 'clear') {
-            buffer.clearPublic();
+            buffer.clearPublicEntries();
             model.remove((e) => e.type !== 'private');
           } else {
             buffer.pruneCleared(o.at, o.time);

@@ -1,7 +1,7 @@
-import { field, type JsonMap } from './memberRules';
+import type { MessageBufferPort } from './ports';
+import { field, type ChatEntry, type JsonValue } from './protocol';
 
-/** One timeline item as the server sent it. */
-export type ChatEntry = JsonMap;
+export type { ChatEntry } from './protocol';
 
 export const TIMELINE_CAPACITY = 500;
 
@@ -47,7 +47,7 @@ function idKeyOf(entry: ChatEntry): unknown {
  * for equal times, at most the last `capacity`. A skip list keeps inserts at O(log n) wherever
  * the entry lands; appends in time order take the tail fingers and skip the search.
  */
-export class MessageBuffer {
+export class MessageBuffer implements MessageBufferPort {
   private readonly head: Node;
   private readonly tails: Node[];
   private readonly path: Node[];
@@ -81,12 +81,12 @@ export class MessageBuffer {
     return this.snapshot;
   }
 
-  hasId(id: unknown): boolean {
+  hasId(id: JsonValue | undefined): boolean {
     return id !== undefined && id !== null && this.ids.has(idKeyOf({ id }));
   }
 
   /** Inserts an entry; false when its id is already present or the cap drops it at once. */
-  add(entry: ChatEntry): boolean {
+  addBufferEntry(entry: ChatEntry): boolean {
     const idKey = idKeyOf(entry);
     if (idKey !== undefined && this.ids.has(idKey)) return false;
     const time = numericTime(entry);
@@ -126,7 +126,7 @@ export class MessageBuffer {
   }
 
   /** A room clear: every entry that is not private goes. */
-  clearPublic(): number {
+  clearPublicEntries(): number {
     return this.removeWhere((entry) => field(entry, 'type') !== 'private');
   }
 
@@ -143,7 +143,7 @@ export class MessageBuffer {
   }
 
   /** Empties the whole timeline, private entries included. */
-  clear(): void {
+  clearAll(): void {
     if (this.size === 0) return;
     this.rebuild([]);
     this.ids.clear();

@@ -1,11 +1,9 @@
 import { FakePermissions } from '../../platform/testing/fakePermissions';
 import { settle } from '../../platform/testing/virtualClock';
-import type { JsonMap, RoomMember } from './memberRules';
 import {
   MIC_DENIED_TEXT,
   MIC_FAILED_TEXT,
   MIC_LOCKED_TEXT,
-  applyMicTurnError,
   isMicRequestActive,
   leaveMic,
   resetMicTurn,
@@ -14,11 +12,12 @@ import {
   type MicTurn,
   type MicTurnHost,
 } from './micTurn';
+import type { JsonObject, RoomMember } from './protocol';
 
 class Host implements MicTurnHost {
   memberList: RoomMember[] = [{ id: 'me' }];
   myMemberId = 'me';
-  roomConfig: JsonMap = {};
+  roomConfig: JsonObject = {};
   joined = true;
   left = false;
   micTurn: MicTurn = 'idle';
@@ -28,13 +27,23 @@ class Host implements MicTurnHost {
   myCameraWanted = false;
   cameraFeature = false;
   permissions = new FakePermissions();
-  sent: JsonMap[] = [];
+  platform = { permissions: this.permissions };
+  sent: JsonObject[] = [];
   alerts: string[] = [];
   notified = 0;
   capture: boolean[] = [];
   shareStops = 0;
-  isCameraFeatureOn = () => this.cameraFeature;
-  send = (m: JsonMap) => {
+  camera = { isCameraFeatureOn: () => this.cameraFeature };
+  mediaController = {
+    setCaptureRoomMic: (on: boolean) => {
+      this.capture.push(on);
+    },
+    stopAppAudioShare: () => {
+      this.shareStops += 1;
+      return Promise.reject(new Error('no share running'));
+    },
+  };
+  send = (m: JsonObject) => {
     this.sent.push(m);
   };
   notifyIfAlive = () => {
@@ -43,15 +52,8 @@ class Host implements MicTurnHost {
   showAlert = (text: string) => {
     this.alerts.push(text);
   };
-  setCaptureRoomMic = (on: boolean) => {
-    this.capture.push(on);
-  };
-  stopAppAudioShare = () => {
-    this.shareStops += 1;
-    return Promise.reject(new Error('no share running'));
-  };
   /** A member update that shows me with these keys. */
-  me(keys: JsonMap) {
+  me(keys: JsonObject) {
     this.memberList = [{ id: 'other' }, { id: 'me', ...keys }];
     updateMicTurn(this);
   }
@@ -94,7 +96,7 @@ describe('toggleMicRequest', () => {
     expect(h.sent).toEqual([HAND_UP]);
   });
 
-  it.each<[string, boolean, JsonMap, string]>([
+  it.each<[string, boolean, JsonObject, string]>([
     ['denied', false, {}, MIC_DENIED_TEXT],
     ['granted but locked meanwhile', true, { restrictions: { mic: true } }, MIC_LOCKED_TEXT],
   ])('%s: back to idle with an alert', async (_label, answer, lockedKeys, alert) => {
@@ -164,7 +166,7 @@ describe('toggleMicRequest', () => {
     expect(h.alerts).toEqual([]);
   });
 
-  it.each<[string, Partial<Host>, JsonMap]>([
+  it.each<[string, Partial<Host>, JsonObject]>([
     ['on the mic', {}, { media: { audio: true } }],
     ['hand raised by the server', {}, { hand: true }],
     ['requesting', { micTurn: 'requesting' }, {}],
@@ -229,7 +231,7 @@ describe('updateMicTurn', () => {
     expect(h.sent).toEqual([{ type: 'rtc:publish', audio: true, video: true }]);
   });
 
-  it.each<[MicTurn, JsonMap | null, MicTurn]>([
+  it.each<[MicTurn, JsonObject | null, MicTurn]>([
     ['idle', { hand: true, queuePosition: 1 }, 'idle'],
     ['permission', { hand: true, queuePosition: 1 }, 'permission'],
     ['withdrawing', { hand: true }, 'withdrawing'],
@@ -256,23 +258,7 @@ describe('updateMicTurn', () => {
   });
 });
 
-describe('applyMicTurnError and isMicRequestActive', () => {
-  it.each<[MicTurn, string, JsonMap, MicTurn]>([
-    ['requesting', 'error', { text: 'no' }, 'idle'],
-    ['withdrawing', 'error', { requestId: null, clientId: null }, 'idle'],
-    ['requesting', 'error', { clientId: 'c1' }, 'requesting'],
-    ['requesting', 'error', { requestId: 'r1' }, 'requesting'],
-    ['queued', 'error', {}, 'queued'],
-    ['requesting', 'rtc:error', {}, 'requesting'],
-    ['publishing', 'rtc:error', {}, 'withdrawing'],
-    ['publishing', 'error', {}, 'publishing'],
-  ])('%s + %s %j -> %s', (from, type, message, to) => {
-    const h = new Host();
-    h.micTurn = from;
-    applyMicTurnError(h, type, { type, ...message });
-    expect(h.micTurn).toBe(to);
-  });
-
+describe('isMicRequestActive', () => {
   it.each<[MicTurn, boolean, boolean]>([
     ['idle', false, false],
     ['idle', true, true],

@@ -1,16 +1,18 @@
 import type { Permissions } from '../../platform/permissions';
 import {
-  field,
+  canShareAppAudio,
   findOwnMember,
   isHandRaised,
   isMicLocked,
   isOnMic,
   myCameraOn,
-  type JsonMap,
   type RoomRulesView,
 } from './memberRules';
+import type { MicTurn, MicTurnPort } from './ports';
+import { build, field, type JsonObject } from './protocol';
+import type { RoomSession } from './RoomSession';
 
-export type MicTurn = 'idle' | 'permission' | 'requesting' | 'queued' | 'publishing' | 'withdrawing';
+export type { MicTurn } from './ports';
 
 export const MIC_LOCKED_TEXT = 'المايك موقوف من المشرف';
 export const MIC_DENIED_TEXT = 'اسمح باستخدام المايك من إعدادات الجهاز';
@@ -23,13 +25,15 @@ export interface MicTurnHost extends RoomRulesView {
   readonly inPhoneCall: boolean;
   readonly releaseMicOnCallOption: boolean;
   readonly myCameraWanted: boolean;
-  readonly permissions: Permissions;
-  isCameraFeatureOn(): boolean;
-  send(message: JsonMap): void;
+  readonly platform: { readonly permissions: Permissions };
+  readonly camera: { isCameraFeatureOn(): boolean };
+  readonly mediaController: {
+    setCaptureRoomMic(on: boolean): void;
+    stopAppAudioShare(): Promise<void>;
+  };
+  send(message: JsonObject): void;
   notifyIfAlive(): void;
   showAlert(text: string): void;
-  setCaptureRoomMic(on: boolean): void;
-  stopAppAudioShare(): Promise<void> | void;
 }
 
 export function resetMicTurn(host: MicTurnHost): void {
@@ -52,7 +56,7 @@ export async function requestMicPermission(permissions: Permissions): Promise<bo
 
 /** What "video" to publish with a mic change: a running camera of mine stays published. */
 function publishedVideo(host: MicTurnHost): boolean {
-  return myCameraOn(host) && host.myCameraWanted && host.isCameraFeatureOn();
+  return myCameraOn(host) && host.myCameraWanted && host.camera.isCameraFeatureOn();
 }
 
 /** The mic button. */
@@ -73,7 +77,7 @@ export async function toggleMicRequest(host: MicTurnHost): Promise<void> {
   host.micTurn = 'permission';
   let granted: boolean;
   try {
-    granted = await requestMicPermission(host.permissions);
+    granted = await requestMicPermission(host.platform.permissions);
   } catch {
     if (host.micRequestSerial === serial) {
       resetMicTurn(host);
@@ -85,7 +89,7 @@ export async function toggleMicRequest(host: MicTurnHost): Promise<void> {
   if (host.left || !host.joined || host.micRequestSerial !== serial) return;
   if (granted && !isMicLocked(host)) {
     host.micTurn = 'requesting';
-    host.send({ type: 'hand', raised: true });
+    host.send(build.hand(true));
     host.notifyIfAlive();
     return;
   }
@@ -97,14 +101,10 @@ export async function toggleMicRequest(host: MicTurnHost): Promise<void> {
 export function leaveMic(host: MicTurnHost): void {
   host.micRequestSerial += 1;
   host.micTurn = 'withdrawing';
-  host.setCaptureRoomMic(false);
-  try {
-    void Promise.resolve(host.stopAppAudioShare()).catch(() => undefined);
-  } catch {
-    // a failing stop does not keep the mic
-  }
-  host.send({ type: 'rtc:publish', audio: false, video: publishedVideo(host) });
-  host.send({ type: 'hand', raised: false });
+  host.mediaController.setCaptureRoomMic(false);
+  host.mediaController.stopAppAudioShare().catch(() => undefined);
+  host.send(build.publish(false, publishedVideo(host)));
+  host.send(build.hand(false));
   host.notifyIfAlive();
 }
 
@@ -133,22 +133,21 @@ export function updateMicTurn(host: MicTurnHost): void {
   if (turn === 'publishing') return;
   if (field(me, 'queuePosition') === 1) {
     host.micTurn = 'publishing';
-    host.send({ type: 'rtc:publish', audio: true, video: publishedVideo(host) });
+    host.send(build.publish(true, publishedVideo(host)));
   } else {
     host.micTurn = 'queued';
   }
 }
 
-/**
- * The mic turn's part of the error family: a bare "error" ends a pending request or a
- * withdrawal; an "rtc:error" while publishing gives the turn up.
- */
-export function applyMicTurnError(host: MicTurnHost, type: string, message: JsonMap): void {
-  const bare =
-    (field(message, 'requestId') === undefined || field(message, 'requestId') === null) &&
-    (field(message, 'clientId') === undefined || field(message, 'clientId') === null);
-  if ((host.micTurn === 'requesting' || host.micTurn === 'withdrawing') && type === 'error' && bare) {
-    resetMicTurn(host);
-  }
-  if (host.micTurn === 'publishing' && type === 'rtc:error') leaveMic(host);
+/** The session's mic-turn companion. */
+export function createSessionMicTurn(session: RoomSession): MicTurnPort {
+  return {
+    resetMicTurn: () => resetMicTurn(session),
+    updateMicTurn: () => updateMicTurn(session),
+    leaveMic: () => leaveMic(session),
+    toggleMicRequest: () => toggleMicRequest(session),
+    isMicRequestActive: () => isMicRequestActive(session),
+    isOnMic: () => isOnMic(session),
+    canShareAppAudio: () => canShareAppAudio(session),
+  };
 }

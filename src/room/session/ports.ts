@@ -10,7 +10,6 @@ import { findOwnMember } from './roomState';
 import {
   field,
   flagField,
-  integerField,
   objectField,
   readCameraResult,
   type ChatEntry,
@@ -33,6 +32,8 @@ export interface MessageBufferPort {
   clearPublicEntries(): void;
   /** Removes every entry, private ones too (on leaving). */
   clearAll(): void;
+  /** Drops the public entries up to a history page's clear point. */
+  pruneCleared(clearedAt: number, clearedTime: number): void;
 }
 
 /** Live entries into the timeline and the chat acknowledgement timers. */
@@ -59,6 +60,9 @@ export interface MicTurnPort {
   /** After every member update; no notification of its own. */
   updateMicTurn(): void;
   leaveMic(): void;
+  /** The mic button. */
+  toggleMicRequest(): Promise<void>;
+  isMicRequestActive(): boolean;
   isOnMic(): boolean;
   canShareAppAudio(): boolean;
 }
@@ -124,83 +128,10 @@ export type SessionPortFactory<T> = (session: RoomSession) => T;
 // ---------------------------------------------------------------------------------------------
 // Stand-ins
 
-const TIMELINE_CAPACITY = 500;
-
-/** A plain list in arrival order, capped at the last 500 entries. */
-export function createListMessageBuffer(): MessageBufferPort {
-  let entries: ChatEntry[] = [];
-  return {
-    get entries() {
-      return entries;
-    },
-    addBufferEntry(entry) {
-      entries.push(entry);
-      if (entries.length > TIMELINE_CAPACITY) entries.splice(0, entries.length - TIMELINE_CAPACITY);
-    },
-    clearPublicEntries() {
-      entries = entries.filter((e) => field(e, 'type') === 'private');
-    },
-    clearAll() {
-      entries = [];
-    },
-  };
-}
-
-export const createDirectTimeline: SessionPortFactory<RoomTimelinePort> = (session) => ({
-  acceptIncomingEntry(entry) {
-    const seq = integerField(entry, 'timelineSeq');
-    if (seq !== undefined && seq > session.lastTimelineSeq) session.lastTimelineSeq = seq;
-    session.messageBuffer.addBufferEntry(entry);
-  },
-  cancelAckTimer(message) {
-    const clientId = field(message, 'clientId');
-    if (typeof clientId !== 'string') return;
-    const timer = session.ackTimers.get(clientId);
-    if (!timer) return;
-    session.ackTimers.delete(clientId);
-    session.platform.clock.clearTimer(timer);
-  },
-});
-
-export const createIdleHistory: SessionPortFactory<RoomHistoryPort> = () => ({
-  currentRequest: null,
-  restartSync() {},
-  applyHistoryPage() {},
-  retrySyncLater() {},
-  cancelSync() {},
-});
-
 function ownMedia(session: RoomSession): JsonObject {
   const me = findOwnMember(session.memberList, session.myMemberId);
   return (me && objectField(me, 'media')) || {};
 }
-
-export const createBasicMicTurn: SessionPortFactory<MicTurnPort> = (session) => {
-  const port: MicTurnPort = {
-    resetMicTurn() {
-      session.micTurn = 'idle';
-      session.micRequestSerial += 1;
-    },
-    updateMicTurn() {},
-    leaveMic() {
-      session.micRequestSerial += 1;
-      session.micTurn = 'withdrawing';
-      session.mediaController.setCaptureRoomMic(false);
-      session.send({ type: 'rtc:publish', audio: false, video: false });
-      session.send({ type: 'hand', raised: false });
-      session.notifyIfAlive();
-    },
-    isOnMic: () => flagField(ownMedia(session), 'audio'),
-    canShareAppAudio() {
-      if (!session.joined || session.left || session.micTurn === 'withdrawing' || !port.isOnMic()) return false;
-      const me = findOwnMember(session.memberList, session.myMemberId);
-      if (!me) return false;
-      const restrictions = objectField(me, 'restrictions');
-      return !flagField(me, 'suspended') && !(restrictions && flagField(restrictions, 'mic'));
-    },
-  };
-  return port;
-};
 
 const CAMERA_RESULT_NOTICES: Readonly<Record<string, string>> = {
   accepted: 'تم قبول مشاهدة الكاميرا',

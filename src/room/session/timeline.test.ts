@@ -1,24 +1,21 @@
 import type { TimerHandle } from '../../platform/clock';
 import { VirtualClock } from '../../platform/testing/virtualClock';
-import type { JsonMap, RoomMember } from './memberRules';
-import { MessageBuffer, type ChatEntry } from './messageBuffer';
+import { MessageBuffer } from './messageBuffer';
+import type { ChatEntry, JsonObject, RoomMember } from './protocol';
 import {
   ACK_FAILED_TEXT,
   acceptIncomingEntry,
-  addAnnouncement,
   cancelAckTimer,
-  cancelAllAckTimers,
   privateInboxAllows,
   sendChat,
   type ChatSendHost,
-  type ChatSendTools,
   type PrivateInbox,
   type TimelineHost,
 } from './timeline';
 
 const START = 1_000_000;
 
-function timelineHost(overrides: Partial<TimelineHost> = {}): TimelineHost {
+function timelineHost(overrides: Partial<TimelineHost> = {}): TimelineHost & { messageBuffer: MessageBuffer } {
   return {
     messageBuffer: new MessageBuffer(),
     lastTimelineSeq: 0,
@@ -27,7 +24,7 @@ function timelineHost(overrides: Partial<TimelineHost> = {}): TimelineHost {
     memberList: [],
     privateInboxPolicy: 'all',
     ...overrides,
-  };
+  } as TimelineHost & { messageBuffer: MessageBuffer };
 }
 
 describe('acceptIncomingEntry', () => {
@@ -46,7 +43,7 @@ describe('acceptIncomingEntry', () => {
     expect(host.messageBuffer.length).toBe(taken ? 1 : 0);
   });
 
-  it.each<[unknown, number]>([
+  it.each<[ChatEntry['x'], number]>([
     [7, 7],
     [3, 5],
     [7.5, 5],
@@ -73,12 +70,6 @@ describe('acceptIncomingEntry', () => {
     const host = timelineHost({ privateInboxPolicy: policy, memberList: members, myMemberId: myId });
     expect(acceptIncomingEntry(host, entry)).toBe(taken);
   });
-
-  it('an announcement enters as a room event whatever its time', () => {
-    const host = timelineHost();
-    addAnnouncement(host, { type: 'room:announcement', id: 'n', time: 1, text: 'hi' });
-    expect(host.messageBuffer.entries).toEqual([{ type: 'room:event', id: 'n', time: 1, text: 'hi' }]);
-  });
 });
 
 describe('privateInboxAllows with members', () => {
@@ -102,32 +93,31 @@ describe('privateInboxAllows with members', () => {
 });
 
 class ChatFixture implements ChatSendHost {
-  clock = new VirtualClock();
+  platform = { clock: new VirtualClock() };
   ackTimers = new Map<string, TimerHandle>();
   myMessageColor: string | null = null;
   memberList: RoomMember[] = [{ id: 'me', nameKind: 'royal' }];
   myMemberId = 'me';
-  roomConfig: JsonMap = {};
+  roomConfig: JsonObject = {};
   joined = true;
   left = false;
   micTurn = 'idle' as const;
-  open = true;
-  sent: JsonMap[] = [];
+  roomSocket: { isOpen: boolean } | null = { isOpen: true };
+  sent: JsonObject[] = [];
   alerts: string[] = [];
   private ids = 0;
-  tools: ChatSendTools = {
-    newRequestId: () => `c${++this.ids}`,
-    isInlineImageDataUrl: (text) => text.startsWith('data:image/png;base64,'),
-  };
-  isSocketOpen = () => this.open;
-  send = (message: JsonMap) => {
+  get clock() {
+    return this.platform.clock;
+  }
+  newRequestId = () => `c${++this.ids}`;
+  send = (message: JsonObject) => {
     this.sent.push(message);
   };
   showAlert = (text: string) => {
     this.alerts.push(text);
   };
   chat(text: string, peerKey?: string | null, to?: string | null, image?: string | null) {
-    return sendChat(this, this.tools, text, peerKey, to, image);
+    return sendChat(this, text, peerKey, to, image);
   }
 }
 
@@ -161,7 +151,8 @@ describe('sendChat', () => {
   it.each<[string, (f: ChatFixture) => void, string, string | null]>([
     ['not joined', (f) => (f.joined = false), 'hi', null],
     ['after leaving (joined stays true)', (f) => (f.left = true), 'hi', null],
-    ['socket not open', (f) => (f.open = false), 'hi', null],
+    ['socket not open', (f) => (f.roomSocket = { isOpen: false }), 'hi', null],
+    ['no socket', (f) => (f.roomSocket = null), 'hi', null],
     ['blank text without image', () => undefined, ' \t\n ', null],
     ['image not allowed for my name kind', (f) => (f.memberList = [{ id: 'me' }]), '', PNG],
     ['images off in the room', (f) => (f.roomConfig = { allowImages: false }), 'hi', PNG],
@@ -206,17 +197,5 @@ describe('sendChat', () => {
     expect(f.sent.filter((m) => m.type === 'message:status').map((m) => m.clientId)).toEqual(
       at < 12_000 ? ['c2'] : ['c1', 'c2'],
     );
-  });
-
-  it('cancelAllAckTimers reports whether any message was waiting', async () => {
-    const f = new ChatFixture();
-    expect(cancelAllAckTimers(f)).toBe(false);
-    f.chat('one');
-    f.chat('two');
-    expect(cancelAllAckTimers(f)).toBe(true);
-    expect(f.ackTimers.size).toBe(0);
-    await f.clock.advance(60_000);
-    expect(f.sent).toHaveLength(2);
-    expect(f.alerts).toEqual([]);
   });
 });

@@ -1,18 +1,11 @@
+import { isInlineImageDataUrl } from '../../common/mediaRules';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import {
-  canSendImage,
-  field,
-  flag,
-  isJsonMap,
-  nameKindOf,
-  type JsonMap,
-  type RoomMember,
-  type RoomRulesView,
-} from './memberRules';
-import type { ChatEntry, MessageBuffer } from './messageBuffer';
+import { canSendImage, nameKindOf, type RoomRulesView } from './memberRules';
+import type { MessageBufferPort, PrivateInbox, RoomTimelinePort } from './ports';
+import { build, field, flagField, type ChatEntry, type JsonObject, type RoomMember } from './protocol';
+import type { RoomSession } from './RoomSession';
 
-/** Who may send me private messages. */
-export type PrivateInbox = 'none' | 'members' | 'all';
+export type { PrivateInbox } from './ports';
 
 export const ACK_STATUS_DELAY_MS = 12_000;
 export const ACK_ALERT_DELAY_MS = 8_000;
@@ -20,7 +13,7 @@ export const ACK_FAILED_TEXT = 'تعذر تأكيد الرسالة؛ تحقق م
 
 /** The session state that incoming entries pass through. */
 export interface TimelineHost {
-  readonly messageBuffer: MessageBuffer;
+  readonly messageBuffer: Pick<MessageBufferPort, 'addBufferEntry'>;
   lastTimelineSeq: number;
   readonly sessionStartTime: number | null;
   readonly myMemberId: string;
@@ -45,22 +38,25 @@ const MEMBER_ROLES: ReadonlySet<string> = new Set([
 
 const MEMBER_NAME_KINDS: ReadonlySet<string> = new Set(['member', 'royal', 'protected', 'diamond', 'registered']);
 
+const ACCOUNT_FLAGS = ['siteOwner', 'roomRoot', 'externalRoot', 'accountMember'] as const;
+
 export function privateInboxAllows(policy: PrivateInbox, sender: RoomMember): boolean {
   if (policy === 'all') return true;
   if (policy === 'none') return false;
-  if (['siteOwner', 'roomRoot', 'externalRoot', 'accountMember'].some((key) => flag(sender, key))) return true;
+  if (ACCOUNT_FLAGS.some((key) => flagField(sender, key))) return true;
   const role = field(sender, 'role');
   if (MEMBER_ROLES.has(typeof role === 'string' ? role.toLowerCase() : '')) return true;
   return MEMBER_NAME_KINDS.has(nameKindOf(sender));
 }
 
 /**
- * Takes a live or caught-up entry into the timeline unless it predates the session or the
- * private inbox refuses its sender. The sequence cursor advances even for refused entries.
+ * Offers a live or caught-up entry to the timeline unless it predates the session or the
+ * private inbox refuses its sender; false when a filter dropped it. The sequence cursor
+ * advances even for a dropped entry.
  */
 export function acceptIncomingEntry(host: TimelineHost, entry: ChatEntry, fromHistory = false): boolean {
   const seq = field(entry, 'timelineSeq');
-  if (Number.isInteger(seq) && (seq as number) > host.lastTimelineSeq) host.lastTimelineSeq = seq as number;
+  if (typeof seq === 'number' && Number.isInteger(seq) && seq > host.lastTimelineSeq) host.lastTimelineSeq = seq;
   if (host.sessionStartTime !== null) {
     const time = field(entry, 'time');
     if (typeof time === 'number') {
@@ -76,32 +72,26 @@ export function acceptIncomingEntry(host: TimelineHost, entry: ChatEntry, fromHi
     host.privateInboxPolicy !== 'all'
   ) {
     const from = field(entry, 'from');
-    const sender = host.memberList.find((member) => isJsonMap(member) && field(member, 'id') === from) ?? {};
+    const sender = host.memberList.find((member) => field(member, 'id') === from) ?? {};
     if (!privateInboxAllows(host.privateInboxPolicy, sender)) return false;
   }
-  return host.messageBuffer.add(entry);
-}
-
-/** An announcement enters the timeline as a room event, past the session and inbox filters. */
-export function addAnnouncement(host: Pick<TimelineHost, 'messageBuffer'>, message: JsonMap): boolean {
-  return host.messageBuffer.add({ ...message, type: 'room:event' });
+  host.messageBuffer.addBufferEntry(entry);
+  return true;
 }
 
 /** What sending chat needs from the session. */
 export interface ChatSendHost extends RoomRulesView {
-  readonly clock: Clock;
+  readonly platform: { readonly clock: Clock };
   readonly ackTimers: Map<string, TimerHandle>;
   readonly myMessageColor: string | null;
-  /** A socket exists and is open. */
-  isSocketOpen(): boolean;
-  send(message: JsonMap): void;
+  readonly roomSocket: { readonly isOpen: boolean } | null;
+  send(message: JsonObject): void;
   showAlert(text: string): void;
+  newRequestId(): string;
 }
 
-export interface ChatSendTools {
-  newRequestId(): string;
-  isInlineImageDataUrl(text: string): boolean;
-}
+/** Whether an image text may go out as an inline picture; replaceable in tests. */
+export type InlineImageCheck = (text: string) => boolean;
 
 /**
  * Sends a public message, or a private one when recipientId is given. Nothing enters the
@@ -109,24 +99,22 @@ export interface ChatSendTools {
  */
 export function sendChat(
   host: ChatSendHost,
-  tools: ChatSendTools,
   text: string,
   peerKey?: string | null,
   recipientId?: string | null,
   image?: string | null,
+  isInlineImage: InlineImageCheck = isInlineImageDataUrl,
 ): boolean {
   // `joined` survives a leave, so the left flag is checked too.
   if (!host.joined || host.left) return false;
-  if (!host.isSocketOpen()) return false;
+  if (host.roomSocket === null || !host.roomSocket.isOpen) return false;
   const trimmed = text.trim();
   const hasImage = image !== undefined && image !== null;
   if (trimmed === '' && !hasImage) return false;
   const isPrivate = recipientId !== undefined && recipientId !== null;
-  if (hasImage && !(canSendImage(host, isPrivate ? recipientId : null) && tools.isInlineImageDataUrl(image))) {
-    return false;
-  }
-  const clientId = tools.newRequestId();
-  const message: Record<string, unknown> = { type: isPrivate ? 'private' : 'message', text: trimmed, clientId };
+  if (hasImage && !(canSendImage(host, isPrivate ? recipientId : null) && isInlineImage(image))) return false;
+  const clientId = host.newRequestId();
+  const message: JsonObject = { type: isPrivate ? 'private' : 'message', text: trimmed, clientId };
   if (hasImage) message.image = image;
   if (isPrivate) message.to = recipientId;
   if (peerKey !== undefined && peerKey !== null) message.peerKey = peerKey;
@@ -137,14 +125,15 @@ export function sendChat(
 }
 
 function startAckTimer(host: ChatSendHost, clientId: string): void {
-  host.clock.clearTimer(host.ackTimers.get(clientId));
+  const clock = host.platform.clock;
+  clock.clearTimer(host.ackTimers.get(clientId));
   host.ackTimers.set(
     clientId,
-    host.clock.setTimeout(() => {
-      host.send({ type: 'message:status', clientId });
+    clock.setTimeout(() => {
+      host.send(build.messageStatus(clientId));
       host.ackTimers.set(
         clientId,
-        host.clock.setTimeout(() => {
+        clock.setTimeout(() => {
           host.ackTimers.delete(clientId);
           host.showAlert(ACK_FAILED_TEXT);
         }, ACK_ALERT_DELAY_MS),
@@ -154,19 +143,22 @@ function startAckTimer(host: ChatSendHost, clientId: string): void {
 }
 
 /** Stops waiting for the message's "clientId", when it names one that is awaited. */
-export function cancelAckTimer(host: Pick<ChatSendHost, 'clock' | 'ackTimers'>, message: JsonMap): void {
+export function cancelAckTimer(
+  host: Pick<ChatSendHost, 'platform' | 'ackTimers'>,
+  message: JsonObject,
+): void {
   const clientId = field(message, 'clientId');
   if (typeof clientId !== 'string') return;
   const timer = host.ackTimers.get(clientId);
   if (timer === undefined) return;
   host.ackTimers.delete(clientId);
-  host.clock.clearTimer(timer);
+  host.platform.clock.clearTimer(timer);
 }
 
-/** Cancels every acknowledgement wait; true when any was pending. */
-export function cancelAllAckTimers(host: Pick<ChatSendHost, 'clock' | 'ackTimers'>): boolean {
-  const pending = host.ackTimers.size > 0;
-  for (const timer of host.ackTimers.values()) host.clock.clearTimer(timer);
-  host.ackTimers.clear();
-  return pending;
+/** The session's timeline companion. */
+export function createSessionTimeline(session: RoomSession): RoomTimelinePort {
+  return {
+    acceptIncomingEntry: (entry, fromHistory = false) => acceptIncomingEntry(session, entry, fromHistory),
+    cancelAckTimer: (message) => cancelAckTimer(session, message),
+  };
 }

@@ -1,5 +1,5 @@
 import type { HostValue } from '../../platform/hostChannels';
-import { defaultStandInDevices, snapshotOf } from '../../platform/testing/fakeHostChannels';
+import { defaultStandInDevices, snapshotOf, type StandInDevices } from '../../platform/testing/fakeHostChannels';
 import { settle } from '../../platform/testing/virtualClock';
 import { isDeviceChoiceSelectable, parseAudioDeviceSnapshot } from './audioDevices';
 import { MediaText } from './mediaTexts';
@@ -91,8 +91,22 @@ describe('device choice', () => {
   });
 
   it.each([
-    ['a direction the host does not let choose', 'output', 'out-earpiece', (d: ReturnType<typeof defaultStandInDevices>) => (d.outputSelectable = false)],
-    ['a device marked not selectable', 'input', 'mic-headset', (d: ReturnType<typeof defaultStandInDevices>) => (d.inputs[1].selectable = false)],
+    [
+      'a direction the host does not let choose',
+      'output',
+      'out-earpiece',
+      (d: StandInDevices) => {
+        d.outputSelectable = false;
+      },
+    ],
+    [
+      'a device marked not selectable',
+      'input',
+      'mic-headset',
+      (d: StandInDevices) => {
+        d.inputs[1].selectable = false;
+      },
+    ],
   ] as const)('refuses %s and keeps the choices', async (_label, port, id, prepare) => {
     const h = mediaHarness();
     prepare(h.host.devices);

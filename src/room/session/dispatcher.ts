@@ -1,5 +1,6 @@
 import {
   build,
+  copyObject,
   field,
   readError,
   readHistoryPage,
@@ -75,7 +76,7 @@ function dispatch(session: RoomSession, message: JsonObject): boolean {
       applyRoomConfig(session, message);
       return true;
     case 'room:announcement':
-      session.messageBuffer.addBufferEntry({ ...message, type: 'room:event' });
+      session.messageBuffer.addBufferEntry(copyObject(message, { type: 'room:event' }));
       return true;
     case 'error':
     case 'rtc:error':
@@ -204,7 +205,7 @@ function applyRoomConfig(session: RoomSession, message: JsonObject): void {
     if (session.camera.myCameraOn()) session.send(build.publish(session.mic.isOnMic(), false));
   }
   if (Object.keys(session.adminData).length > 0) {
-    session.adminData = { ...session.adminData, config, settings: config };
+    session.adminData = copyObject(session.adminData, { config, settings: config });
   }
 }
 

@@ -97,6 +97,26 @@ export function listField(message: JsonObject, key: string): JsonValue[] | undef
   return Array.isArray(value) ? value : undefined;
 }
 
+/**
+ * Sets one key as an own data property. Plain assignment (and a spread compiled to
+ * Object.assign) would run the inherited "__proto__" setter instead.
+ */
+export function setField(target: JsonObject, key: string, value: JsonValue): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    target[key] = value;
+  }
+}
+
+/** A shallow copy of a server map, with `changes` set over it; every key stays a plain key. */
+export function copyObject(source: JsonObject, changes?: JsonObject): JsonObject {
+  const out: JsonObject = {};
+  for (const key of Object.keys(source)) setField(out, key, source[key]);
+  if (changes) for (const key of Object.keys(changes)) setField(out, key, changes[key]);
+  return out;
+}
+
 /** Any value written as text; absent and null become the empty text. */
 export function asText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
@@ -161,7 +181,7 @@ export function readWelcome(message: JsonObject): WelcomeMessage {
     id: asText(field(message, 'id')),
     name: name === undefined || name === null ? null : asText(name),
     mediaProvider,
-    config: { ...config },
+    config: copyObject(config),
     resumed: flagField(message, 'resumed'),
     serverTime: positiveTime(message, 'serverTime'),
     users,
@@ -211,7 +231,7 @@ export function clientIdOf(message: JsonObject): string | null {
 }
 
 export function readRoomConfig(message: JsonObject): RoomConfig {
-  return { ...strictOptionalObject(message, 'config') };
+  return copyObject(strictOptionalObject(message, 'config'));
 }
 
 export interface ErrorMessage {

@@ -1,4 +1,4 @@
-import { field, isJsonObject, objectField, type JsonObject, type JsonValue, type RoomMember } from './protocol';
+import { copyObject, field, isJsonObject, objectField, type JsonObject, type JsonValue, type RoomMember } from './protocol';
 
 /** (key, alias): the alias fills the key only when the key is missing altogether. */
 const MEMBER_ALIASES: ReadonlyArray<readonly [string, string]> = [
@@ -10,7 +10,7 @@ const MEMBER_ALIASES: ReadonlyArray<readonly [string, string]> = [
 
 /** A copy of the member with missing keys filled from text aliases; present keys (even null) stay. */
 export function normalizeMember(member: JsonObject): RoomMember {
-  const copy: JsonObject = { ...member };
+  const copy = copyObject(member);
   for (const [key, alias] of MEMBER_ALIASES) {
     if (Object.hasOwn(copy, key)) continue;
     const value = field(copy, alias);
@@ -50,6 +50,6 @@ export function withMyAudioOff(members: readonly RoomMember[], myMemberId: strin
   if (index < 0) return members;
   const copy = members.slice();
   const mine = members[index];
-  copy[index] = { ...mine, media: { ...(objectField(mine, 'media') ?? {}), audio: false } };
+  copy[index] = copyObject(mine, { media: copyObject(objectField(mine, 'media') ?? {}, { audio: false }) });
   return copy;
 }

@@ -134,7 +134,8 @@ describe('welcome', () => {
 
   it('uses the display name for "%NAME%" when the welcome has no name, and cleans the title', async () => {
     const r = await rig();
-    r.socket.push(welcome({ name: undefined, config: { welcome: '  lumo   يرحب بـ %NAME%  ' } }));
+    const { name: _name, ...nameless } = welcome({ config: { welcome: '  lumo   يرحب بـ %NAME%  ' } });
+    r.socket.push(nameless);
     expect(r.session.noticeText).toBe('QelVANTIX يرحب بـ Sam');
   });
 

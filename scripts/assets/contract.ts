@@ -40,8 +40,8 @@ export const SOUND_RATE = 22050;
 export const soundFile = (name: RoomSoundFile): string => `room_sounds/${name}.wav`;
 
 export const WALLPAPER_COUNT = 18;
-export const WALLPAPER_WIDTH = 360;
-export const WALLPAPER_HEIGHT = 640;
+export const WALLPAPER_WIDTH = 540;
+export const WALLPAPER_HEIGHT = 960;
 export const wallpaperId = (i: number): string => `bgs${i}`;
 export const wallpaperFile = (i: number): string => `chat_backgrounds/bgs${i}.png`;
 

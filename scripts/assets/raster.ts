@@ -34,20 +34,26 @@ export function hsl(h: number, s: number, l: number): Rgb {
 
 export class Raster {
   readonly data: Float32Array;
+  /** Size in pixels; drawing coordinates are in design units of `unit` pixels. */
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
 
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly unit = 1,
   ) {
-    this.data = new Float32Array(width * height * 4);
+    this.pixelWidth = Math.round(width * unit);
+    this.pixelHeight = Math.round(height * unit);
+    this.data = new Float32Array(this.pixelWidth * this.pixelHeight * 4);
   }
 
   /** Paints every pixel with colour(x, y) at full opacity. */
   fillWith(colour: (x: number, y: number) => Rgb): void {
-    const { width, height, data } = this;
+    const { pixelWidth: width, pixelHeight: height, data, unit } = this;
     for (let y = 0; y < height; y += 1) {
       for (let x = 0; x < width; x += 1) {
-        const c = colour(x + 0.5, y + 0.5);
+        const c = colour((x + 0.5) / unit, (y + 0.5) / unit);
         const i = (y * width + x) * 4;
         data[i] = c[0];
         data[i + 1] = c[1];
@@ -64,16 +70,16 @@ export class Raster {
     alpha = 1,
     box?: { x0: number; y0: number; x1: number; y1: number },
   ): void {
-    const { width, height, data } = this;
-    const x0 = Math.max(0, Math.floor(box?.x0 ?? 0));
-    const y0 = Math.max(0, Math.floor(box?.y0 ?? 0));
-    const x1 = Math.min(width, Math.ceil(box?.x1 ?? width));
-    const y1 = Math.min(height, Math.ceil(box?.y1 ?? height));
+    const { pixelWidth: width, pixelHeight: height, data, unit } = this;
+    const x0 = Math.max(0, Math.floor((box?.x0 ?? 0) * unit));
+    const y0 = Math.max(0, Math.floor((box?.y0 ?? 0) * unit));
+    const x1 = Math.min(width, Math.ceil((box?.x1 ?? this.width) * unit));
+    const y1 = Math.min(height, Math.ceil((box?.y1 ?? this.height) * unit));
     for (let y = y0; y < y1; y += 1) {
       for (let x = x0; x < x1; x += 1) {
-        const px = x + 0.5;
-        const py = y + 0.5;
-        const d = sdf(px, py);
+        const px = (x + 0.5) / unit;
+        const py = (y + 0.5) / unit;
+        const d = sdf(px, py) * unit;
         if (d >= 0.5) continue;
         const cover = d <= -0.5 ? 1 : 0.5 - d;
         const a = cover * alpha;
@@ -106,7 +112,7 @@ export class Raster {
   }
 
   toRgba8(): Uint8Array {
-    const out = new Uint8Array(this.width * this.height * 4);
+    const out = new Uint8Array(this.pixelWidth * this.pixelHeight * 4);
     const { data } = this;
     for (let i = 0; i < data.length; i += 4) {
       const a = data[i + 3];

@@ -1,6 +1,8 @@
 import { registerApi } from './api';
 import { registerControl } from './control';
 import { Devsite } from './devsite';
+import { registerRoomChat } from './roomChat';
+import { registerRoomMic } from './roomMic';
 import { registerRooms } from './rooms';
 
 /** The whole stand-in site with every module registered. */
@@ -8,6 +10,8 @@ export function createDevsite(): Devsite {
   const site = new Devsite();
   registerControl(site);
   registerRooms(site);
+  registerRoomChat(site);
+  registerRoomMic(site);
   registerApi(site);
   return site;
 }

@@ -27,12 +27,12 @@ import {
 import { MediaText, RtcMediaError } from './mediaTexts';
 
 /** The token request; the same map is kept pending and sent. */
-export interface RtcTokenRequest {
+export type RtcTokenRequest = {
   readonly type: 'rtc:agora:token';
   readonly kind: string;
   readonly publisher: string;
   readonly requestId: string;
-}
+};
 
 /** What the controller needs from its room session. */
 export interface MediaSessionLink {

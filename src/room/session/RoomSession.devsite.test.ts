@@ -2,6 +2,7 @@ import { roomsHub, type RoomsHub } from '../../../devsite/rooms';
 import { createDevsite } from '../../../devsite/site';
 import type { Devsite } from '../../../devsite/devsite';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
+import { createStandInMedia } from './ports';
 import { LEAVE_CLOSE_WAIT_MS, RoomSession, type RoomSessionOptions } from './RoomSession';
 import { RoomTexts } from './roomTexts';
 import { devsiteRoomClient, until } from './testing/devsiteRoomClient';
@@ -30,7 +31,12 @@ afterEach(() => {
 function makeSession(options: RoomSessionOptions = {}): RoomSession {
   platform = createTestPlatform();
   hub.now = () => platform.clock.now();
-  session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, 'Sam', platform, options);
+  // The socket's life is timed here alone: the media side (token requests for the room's
+  // speakers, with timers of their own) stays a stand-in.
+  session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, 'Sam', platform, {
+    media: createStandInMedia,
+    ...options,
+  });
   return session;
 }
 
@@ -43,18 +49,26 @@ async function joinedSession(options: RoomSessionOptions = {}): Promise<RoomSess
   return s;
 }
 
-/** Runs the session against a room that never welcomes until it gives up; times in seconds. */
+/**
+ * Steps the clock a second at a time against a room that never welcomes, until the session
+ * gives up; records when a socket opened and when it was dropped, in seconds. Every open waits
+ * for the real connection before the clock moves on.
+ */
 async function runUntilGaveUp(s: RoomSession, connects: number[], drops: number[]): Promise<number> {
-  for (;;) {
-    await until(() => s.roomSocket !== null || s.gaveUp);
+  let open = s.roomSocket !== null;
+  if (open) connects.push(seconds(s));
+  for (let step = 0; step < 1000; step++) {
+    if (s.statusText === RoomTexts.connecting && !s.gaveUp) await until(() => s.roomSocket !== null);
+    if (!open && s.roomSocket !== null) connects.push(seconds(s));
+    if (open && s.roomSocket === null && !s.gaveUp) {
+      expect(s.statusText).toBe(RoomTexts.reconnecting);
+      drops.push(seconds(s));
+    }
+    open = s.roomSocket !== null;
     if (s.gaveUp) return seconds(s);
-    connects.push(seconds(s));
-    await platform.clock.runNext();
-    expect(s.statusText).toBe(RoomTexts.reconnecting);
-    drops.push(seconds(s));
-    await platform.clock.runNext();
-    if (s.gaveUp) return seconds(s);
+    await platform.clock.advance(1000);
   }
+  throw new Error('never gave up');
 }
 
 describe('connection life against the devsite room socket', () => {
@@ -83,23 +97,23 @@ describe('connection life against the devsite room socket', () => {
     const s = makeSession();
     void s.connectRoom();
     await until(() => s.roomSocket !== null);
-    await platform.clock.runNext(); // watchdog at 15 s
-    await platform.clock.runNext(); // reconnect at 16 s
+    await platform.clock.advance(16_000); // dropped at 15 s, reconnecting at 16 s
     await until(() => s.roomSocket !== null);
-    await platform.clock.runNext(); // watchdog at 31 s
+    await platform.clock.advance(16_000); // dropped at 31 s
+    expect(s.roomSocket).toBeNull();
     room.holdWelcome = false;
-    await platform.clock.runNext(); // reconnect at 33 s, welcomed
+    await platform.clock.advance(1000); // reconnecting at 33 s, welcomed
     await until(() => s.joined);
     expect(seconds(s)).toBe(33);
     expect(s.reconnectAttempts).toBe(0);
     expect(s.reconnectWindowTimer).toBeNull();
 
     await platform.clock.advance(100_000);
+    expect(s.joined).toBe(true);
     room.holdWelcome = true;
     hub.drop('r1');
     await until(() => !s.joined);
     const droppedAt = seconds(s);
-    await platform.clock.runNext(); // the first reconnect
     const connects: number[] = [];
     const gaveUpAt = await runUntilGaveUp(s, connects, []);
     expect(connects[0]).toBe(droppedAt + 1);

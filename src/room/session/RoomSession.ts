@@ -10,8 +10,6 @@ import { createSessionMicTurn } from './micTurn';
 import {
   createBasicCamera,
   createNoPhoneCalls,
-  createSilentSound,
-  createStandInMedia,
   type CameraPort,
   type MediaFactory,
   type MessageBufferPort,
@@ -30,6 +28,7 @@ import { build, isJsonObject, ProtocolError, type ClientMessage, type JsonObject
 import { RequestTracker } from './requestTracker';
 import { RoomTexts } from './roomTexts';
 import { createSessionTimeline, sendChat as sendChatMessage } from './timeline';
+import { createRoomSoundPlayer, createRtcMediaController } from '../media/sessionMedia';
 
 export const WELCOME_WATCHDOG_MS = 15_000;
 export const PING_INTERVAL_MS = 20_000;
@@ -176,13 +175,13 @@ export class RoomSession extends ChangeNotifier {
     this.cleanTitle = options.cleanTitle ?? ((text) => cleanRoomTitle(text));
     this.requestIdSource = options.newRequestId ?? (() => uuidFrom(platform.random.bytes(16)));
     this.messageBuffer = (options.messageBuffer ?? (() => new MessageBuffer()))();
-    this.mediaController = (options.media ?? createStandInMedia)({
+    this.mediaController = (options.media ?? createRtcMediaController)({
       send: (message) => this.send(message),
       showAlert: (text) => this.showAlert(text),
       notifyIfAlive: () => this.notifyIfAlive(),
       platform,
     });
-    this.soundPlayer = (options.sound ?? createSilentSound)(() => this.cueVolume(), platform);
+    this.soundPlayer = (options.sound ?? createRoomSoundPlayer)(() => this.cueVolume(), platform);
     this.historySync = (options.history ?? createSessionHistorySync)(this);
     this.requestTracker = new RequestTracker({
       send: (message) => this.send(message),

@@ -79,7 +79,7 @@ describe('AvatarLayoutSource', () => {
     expect(source.state).toEqual({ status: 'ready', layout });
   });
 
-  it.each([
+  it.each<[string, () => unknown]>([
     ['a failing read', () => {
       throw new Error('missing');
     }],

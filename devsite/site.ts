@@ -4,6 +4,7 @@ import { Devsite } from './devsite';
 import { registerRoomChat } from './roomChat';
 import { registerRoomMic } from './roomMic';
 import { registerRooms } from './rooms';
+import { registerRoomRtc } from './rtc';
 
 /** The whole stand-in site with every module registered. */
 export function createDevsite(): Devsite {
@@ -12,6 +13,7 @@ export function createDevsite(): Devsite {
   registerRooms(site);
   registerRoomChat(site);
   registerRoomMic(site);
+  registerRoomRtc(site);
   registerApi(site);
   return site;
 }

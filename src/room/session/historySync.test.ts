@@ -96,6 +96,18 @@ describe('HistorySync', () => {
     expect(f.sent).toHaveLength(2);
   });
 
+  it('a catch-up cut short resumes from its own cursor, below the live sequence seen since', () => {
+    const f = new Fixture();
+    f.sync.restartSync(40);
+    f.page({ requestId: 'r1', cursor: 44, more: true });
+    f.sync.cancelSync();
+    f.sync.restartSync(60);
+    expect(f.lastSent).toEqual({ type: 'history:sync', after: 44, requestId: 'r2' });
+    f.page({ requestId: 'r2', cursor: 70, more: false });
+    f.sync.restartSync(65);
+    expect(f.lastSent).toEqual({ type: 'history:sync', after: 65, requestId: 'r3' });
+  });
+
   it('asks nothing while the room is not joined; cancelSync stops the paging and keeps the cursor', async () => {
     const f = new Fixture();
     f.sync.restartSync(3);

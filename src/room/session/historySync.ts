@@ -21,6 +21,8 @@ export class HistorySync implements RoomHistoryPort {
   cursor = 0;
   currentRequest: string | null = null;
   private timer: TimerHandle | null = null;
+  /** A catch-up started and its last page has not come yet. */
+  private unfinished = false;
 
   constructor(
     private readonly send: (message: JsonObject) => void,
@@ -35,9 +37,15 @@ export class HistorySync implements RoomHistoryPort {
     return this.currentRequest !== null || this.timer !== null;
   }
 
+  /**
+   * Starts a catch-up after `after`. A catch-up that a drop cut short resumes from its own
+   * cursor when that is lower: live entries since then raised the last sequence seen past
+   * pages that never came.
+   */
   restartSync(after: number): void {
     this.cancelSync();
-    this.cursor = after;
+    this.cursor = this.unfinished ? Math.min(this.cursor, after) : after;
+    this.unfinished = true;
     this.requestHistoryPage();
   }
 
@@ -53,6 +61,7 @@ export class HistorySync implements RoomHistoryPort {
     this.currentRequest = null;
     this.cancelTimer();
     if (more) this.schedule(HISTORY_PAGE_GAP_MS);
+    else this.unfinished = false;
   }
 
   /** The server is busy: ask again later with a new id; the old one stays current until then. */

@@ -2,10 +2,11 @@ import { roomsHub, type RoomsHub } from '../../../devsite/rooms';
 import { createDevsite } from '../../../devsite/site';
 import type { Devsite } from '../../../devsite/devsite';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
+import { ApiClient } from '../../site/ApiClient';
 import { createStandInMedia } from './ports';
 import { LEAVE_CLOSE_WAIT_MS, RoomSession, type RoomSessionOptions } from './RoomSession';
 import { RoomTexts } from './roomTexts';
-import { devsiteRoomClient, until } from './testing/devsiteRoomClient';
+import { until } from './testing/devsiteRoomClient';
 
 let site: Devsite;
 let hub: RoomsHub;
@@ -33,7 +34,8 @@ function makeSession(options: RoomSessionOptions = {}): RoomSession {
   hub.now = () => platform.clock.now();
   // The socket's life is timed here alone: the media side (token requests for the room's
   // speakers, with timers of their own) stays a stand-in.
-  session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, 'Sam', platform, {
+  const apiClient = new ApiClient(platform, { siteBaseAddress: site.url });
+  session = new RoomSession(apiClient, { id: 'r1', title: 'Room' }, 'Sam', platform, {
     media: createStandInMedia,
     ...options,
   });

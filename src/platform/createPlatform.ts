@@ -2,6 +2,7 @@ import { createSystemClock } from './clock';
 // Each *Impl resolves to its .native.ts file on the device and its .web.ts file in the browser.
 import { hostChannels } from './hostChannelsImpl';
 import { httpFacility } from './httpImpl';
+import { imageCodec } from './imageCodecImpl';
 import { permissions } from './permissionsImpl';
 import type { Platform } from './platform';
 import { Preferences } from './preferences';
@@ -24,5 +25,6 @@ export function createPlatform(): Platform {
     rtc: rtcEngineFacility,
     hostChannels,
     urlOpener,
+    imageCodec,
   };
 }

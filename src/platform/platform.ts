@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { HostChannels } from './hostChannels';
 import type { HttpFacility } from './http';
+import type { ImageCodec } from './imageCodec';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
@@ -24,4 +25,5 @@ export interface Platform {
   rtc: RtcEngineFacility;
   hostChannels: HostChannels;
   urlOpener: UrlOpener;
+  imageCodec: ImageCodec;
 }

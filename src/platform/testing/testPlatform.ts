@@ -6,6 +6,7 @@ import { FakeRtcEngineFacility } from './fakeRtcEngine';
 import { FakeUrlOpener } from './fakeUrlOpener';
 import { MemoryBackend, MemorySecureStore } from './memoryStores';
 import { nodeHttp } from './nodeHttp';
+import { nodeImageCodec } from './nodeImageCodec';
 import { nodeRandom } from './nodeRandom';
 import { nodeSocket } from './nodeSocket';
 import { VirtualClock } from './virtualClock';
@@ -35,6 +36,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     rtc: new FakeRtcEngineFacility(),
     hostChannels: new FakeHostChannels(),
     urlOpener: new FakeUrlOpener(),
+    imageCodec: nodeImageCodec,
   };
   return Object.assign(base, overrides) as TestPlatform;
 }

@@ -1,0 +1,124 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { usePlatform } from '../app/PlatformContext';
+import { royalBackgroundImages } from './builtinAssets';
+import { ChatAvatarSprite } from './ChatAvatarSprite';
+import { decodeDataUrlImage, mediaImagePlan, type SiteMediaClient } from './mediaRules';
+import { siteMediaLoaderFor } from './siteMediaLoader';
+
+export type MediaFit = 'cover' | 'contain';
+
+export interface MediaImageProps {
+  /** A data URL, a site path or a site URL. */
+  source: string;
+  /** The site client: its base address and cookie jar (the ApiClient fits). */
+  apiClient: SiteMediaClient;
+  fit?: MediaFit;
+  /**
+   * Width in pixels the picture is meant for. The image view already decodes at the size it is
+   * laid out at, so this is a hint only.
+   */
+  cacheWidth?: number;
+  /** Inline images up to 200,000 characters instead of 100,000. */
+  allowLarge?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const SPRITE_SIZE = 64;
+
+/** The one view that turns a media text into a picture; the only place site images are fetched. */
+export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = false, style, testID }: MediaImageProps) {
+  // Decoded once per source and allowLarge; fit, width and client changes keep it.
+  const inlineBytes = useMemo(() => decodeDataUrlImage(source, allowLarge), [source, allowLarge]);
+  const plan = useMemo(
+    () => mediaImagePlan(source, inlineBytes, apiClient.siteBaseAddress),
+    [source, inlineBytes, apiClient.siteBaseAddress],
+  );
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  const planKey = `${plan.kind}:${source}`;
+  const failed = failedKey === planKey;
+  const onError = () => setFailedKey(planKey);
+
+  let content: ReactNode;
+  if (failed || plan.kind === 'broken') {
+    content = <BrokenImage />;
+  } else if (plan.kind === 'inline') {
+    content = <Image source={{ uri: plan.dataUrl }} style={StyleSheet.absoluteFill} contentFit={fit} onError={onError} testID="media-inline" />;
+  } else if (plan.kind === 'royal') {
+    content = (
+      <Image
+        source={royalBackgroundImages[plan.number - 1]}
+        style={StyleSheet.absoluteFill}
+        contentFit={fit}
+        onError={onError}
+        testID="media-royal"
+      />
+    );
+  } else if (plan.kind === 'avatar') {
+    content = <ScaledSprite index={plan.index} fit={fit} />;
+  } else {
+    content = <SiteImage url={plan.url} apiClient={apiClient} fit={fit} onError={onError} />;
+  }
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      {content}
+    </View>
+  );
+}
+
+function SiteImage({ url, apiClient, fit, onError }: { url: string; apiClient: SiteMediaClient; fit: MediaFit; onError: () => void }) {
+  const platform = usePlatform();
+  const loader = siteMediaLoaderFor(platform.http);
+  const [loaded, setLoaded] = useState<{ url: string; dataUrl: string | null } | null>(() => {
+    const cached = loader.peek(url);
+    return cached === undefined ? null : { url, dataUrl: cached };
+  });
+  useEffect(() => {
+    let live = true;
+    void loader.load(url, apiClient).then((dataUrl) => {
+      if (live) setLoaded({ url, dataUrl });
+    });
+    return () => {
+      live = false;
+    };
+  }, [loader, url, apiClient]);
+  // Nothing while it loads.
+  if (!loaded || loaded.url !== url) return null;
+  if (loaded.dataUrl === null) return <BrokenImage />;
+  return <Image source={{ uri: loaded.dataUrl }} style={StyleSheet.absoluteFill} contentFit={fit} onError={onError} testID="media-site" />;
+}
+
+function ScaledSprite({ index, fit }: { index: number; fit: MediaFit }) {
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  };
+  const scale = box ? (fit === 'cover' ? Math.max(box.width, box.height) : Math.min(box.width, box.height)) / SPRITE_SIZE : 1;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.center]} onLayout={onLayout} testID="media-avatar">
+      <View style={{ transform: [{ scale }] }}>
+        <ChatAvatarSprite index={index} size={SPRITE_SIZE} />
+      </View>
+    </View>
+  );
+}
+
+function BrokenImage() {
+  const theme = useTheme();
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.center]} testID="media-broken">
+      <MaterialIcons name="broken-image" size={24} color={theme.colors.onSurfaceVariant} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

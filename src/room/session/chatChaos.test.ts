@@ -5,11 +5,11 @@ import { createDevsite } from '../../../devsite/site';
 import { newRequestId } from '../../common/requestId';
 import type { TimerHandle } from '../../platform/clock';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
+import { ApiClient } from '../../site/ApiClient';
 import type { HistorySync } from './historySync';
 import { MessageBuffer } from './messageBuffer';
 import { createStandInMedia } from './ports';
 import { RoomSession } from './RoomSession';
-import { devsiteRoomClient, until } from './testing/devsiteRoomClient';
 
 const MESSAGES = 300;
 const SEED = 0x5eed1234;
@@ -28,6 +28,15 @@ function mulberry32(seed: number): () => number {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls in real time: socket I/O runs while the virtual clock stands still. */
+async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!test()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await sleep(2);
+  }
+}
 
 type LogEvent =
   | { kind: 'delete'; key: string }
@@ -94,7 +103,8 @@ it('after drops and delays, every accepted message is in the timeline once and e
   };
 
   let lastId = '';
-  session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Chaos' }, 'Chaos', platform, {
+  const apiClient = new ApiClient(platform, { siteBaseAddress: site.url });
+  session = new RoomSession(apiClient, { id: 'r1', title: 'Chaos' }, 'Chaos', platform, {
     media: createStandInMedia,
     newRequestId: () => (lastId = newRequestId()),
   });

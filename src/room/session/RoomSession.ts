@@ -394,7 +394,7 @@ export class RoomSession extends ChangeNotifier {
     this.reconnectTimer = clock.setTimeout(() => {
       this.reconnectTimer = null;
       this.reconnectAttempts += 1;
-      void this.connectRoom();
+      this.connectRoom().catch(() => undefined);
     }, reconnectDelayMs(this.reconnectAttempts));
   }
 

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { nodeHttp } from '../platform/testing/nodeHttp';
+import type { ApiClient } from '../site/ApiClient';
 import { decodeBase64, encodeBase64 } from './base64';
 import {
   decodeDataUrlImage,
@@ -162,6 +163,9 @@ describe('mediaImagePlan', () => {
     expect(plan(dataUrl(100_004), true).kind).toBe('inline');
   });
 });
+
+// The site client is passed to media views as it is.
+export const asMediaClient = (client: ApiClient): SiteMediaClient => client;
 
 describe('mediaRequestHeaders', () => {
   const jar = (...pairs: Array<[string, string]>) => new Map(pairs.map(([name, value]) => [name, { name, value }]));

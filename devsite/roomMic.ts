@@ -54,7 +54,17 @@ export class RoomMic {
       }
       queue.shift();
     }
-    client.member = { ...client.member, media: { ...media, audio, video } };
+    // Each publisher gets its own channels, named as a real room would hand them out.
+    client.member = {
+      ...client.member,
+      media: {
+        ...media,
+        audio,
+        video,
+        agoraAudioChannel: audio ? `room-${room.id}-audio-${client.memberId}` : undefined,
+        agoraCameraChannel: video ? `room-${room.id}-camera-${client.memberId}` : undefined,
+      },
+    };
     this.applyQueue(room);
     this.hub.presence(room);
   }

@@ -124,7 +124,12 @@ describe('resolveMediaUrl', () => {
     expect(resolveMediaUrl(text, SITE)).toBe(expected);
   });
 
-  it.each(['http://rooms.example', 'rooms.example', '', 'https://', 'https:///x'])(
+  it('follows an http site base (the local stand-in site) only to its own origin', () => {
+    expect(resolveMediaUrl('/assets/avatars/7.png', 'http://127.0.0.1:8080')).toBe('http://127.0.0.1:8080/assets/avatars/7.png');
+    expect(resolveMediaUrl('https://127.0.0.1:8080/assets/avatars/7.png', 'http://127.0.0.1:8080')).toBeUndefined();
+  });
+
+  it.each(['ftp://rooms.example', 'rooms.example', '', 'https://', 'https:///x'])(
     'takes nothing when the site base is %j',
     (base) => {
       expect(resolveMediaUrl('/assets/avatars/7.png', base)).toBeUndefined();

@@ -57,9 +57,12 @@ export interface ResolvedMedia {
 function resolveMedia(text: string, siteBaseAddress: string): ResolvedMedia | undefined {
   const uri = parseUriReference(text.trim());
   const base = parseUriReference(siteBaseAddress);
-  if (!uri || !base || base.scheme !== 'https' || !base.authority || base.authority.host === '') return undefined;
+  // Media come only from the site's own origin: https, or http for the local stand-in site.
+  if (!uri || !base || (base.scheme !== 'https' && base.scheme !== 'http') || !base.authority || base.authority.host === '') {
+    return undefined;
+  }
   if (uri.query !== undefined || uri.fragment !== undefined || uri.authority?.userInfo !== undefined) return undefined;
-  if ((uri.scheme !== undefined || uri.authority !== undefined) && (uri.scheme !== 'https' || !sameOrigin(uri, base))) {
+  if ((uri.scheme !== undefined || uri.authority !== undefined) && (uri.scheme !== base.scheme || !sameOrigin(uri, base))) {
     return undefined;
   }
   if (!MEDIA_PATH.test(uri.path)) return undefined;

@@ -3,13 +3,12 @@ import { cleanRoomTitle } from '../../common/roomTitle';
 import type { TimerHandle } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
 import type { RoomSocket } from '../../site/roomSocket';
+import { createSessionCamera, leaveCameraView, requestCameraView, toggleCamera } from './camera';
 import { handleServerMessage, syncMediaChannels } from './dispatcher';
 import { createSessionHistorySync } from './historySync';
 import { MessageBuffer } from './messageBuffer';
 import { createSessionMicTurn } from './micTurn';
 import {
-  createBasicCamera,
-  createNoPhoneCalls,
   type CameraPort,
   type MediaFactory,
   type MessageBufferPort,
@@ -24,9 +23,19 @@ import {
   type SessionPortFactory,
   type SoundFactory,
 } from './ports';
-import { build, isJsonObject, ProtocolError, type ClientMessage, type JsonObject, type RoomConfig, type RoomMember } from './protocol';
+import {
+  build,
+  isJsonObject,
+  ProtocolError,
+  type ClientMessage,
+  type JsonObject,
+  type MemberStatus,
+  type RoomConfig,
+  type RoomMember,
+} from './protocol';
 import { RequestTracker } from './requestTracker';
 import { RoomTexts } from './roomTexts';
+import { createSessionPhoneCalls, setMyStatus, watchPhoneCalls } from './statusAndCalls';
 import { createSessionTimeline, sendChat as sendChatMessage } from './timeline';
 import { createRoomSoundPlayer, createRtcMediaController } from '../media/sessionMedia';
 
@@ -191,8 +200,8 @@ export class RoomSession extends ChangeNotifier {
     });
     this.timeline = (options.timeline ?? createSessionTimeline)(this);
     this.mic = (options.micTurn ?? createSessionMicTurn)(this);
-    this.camera = (options.camera ?? createBasicCamera)(this);
-    this.phoneCalls = (options.phoneCalls ?? createNoPhoneCalls)(this);
+    this.camera = (options.camera ?? createSessionCamera)(this);
+    this.phoneCalls = (options.phoneCalls ?? createSessionPhoneCalls)(this);
   }
 
   get captureRoomAudioOn(): boolean {
@@ -259,6 +268,35 @@ export class RoomSession extends ChangeNotifier {
   send(message: ClientMessage | JsonObject): void {
     const socket = this.roomSocket;
     if (socket && socket.isOpen) socket.send(JSON.stringify(message));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Camera, status and phone calls (the room screen's entry points)
+
+  isCameraFeatureOn(): boolean {
+    return this.camera.isCameraFeatureOn();
+  }
+
+  /** Switches my own camera off, or asks for the permission and turns it on. */
+  toggleCamera(): Promise<void> {
+    return toggleCamera(this);
+  }
+
+  requestCameraView(memberId: string): void {
+    requestCameraView(this, memberId);
+  }
+
+  leaveCameraView(memberId: string): void {
+    leaveCameraView(this, memberId);
+  }
+
+  setMyStatus(status: MemberStatus): void {
+    setMyStatus(this, status);
+  }
+
+  /** The chat preferences' phone status and mic release options. */
+  watchPhoneCalls(showPhoneStatus: boolean, releaseMicOnCall: boolean): void {
+    watchPhoneCalls(this, showPhoneStatus, releaseMicOnCall);
   }
 
   /** The timeline and media resync after member or camera changes. */

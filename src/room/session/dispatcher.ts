@@ -1,3 +1,4 @@
+import { publishedAudio } from './camera';
 import {
   build,
   copyObject,
@@ -202,7 +203,7 @@ function applyRoomConfig(session: RoomSession, message: JsonObject): void {
   if (!session.camera.isCameraFeatureOn()) {
     session.camera.resetCameraState();
     session.syncMediaChannels();
-    if (session.camera.myCameraOn()) session.send(build.publish(session.mic.isOnMic(), false));
+    if (session.camera.myCameraOn()) session.send(build.publish(publishedAudio(session), false));
   }
   if (Object.keys(session.adminData).length > 0) {
     session.adminData = copyObject(session.adminData, { config, settings: config });

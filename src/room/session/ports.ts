@@ -2,21 +2,17 @@
  * The companions a room session calls into: timeline, history catch-up, mic turn, camera,
  * phone calls, media and sound cues. Each is a named interface held in a replaceable field of
  * the session; the stand-ins below keep a session working until the full implementation of a
- * companion is plugged in through `RoomSessionOptions`.
+ * companion is plugged in through `RoomSessionOptions`. The camera and the phone calls have no
+ * stand-ins: their companions (camera.ts, statusAndCalls.ts) are the defaults.
  */
 
 import type { Platform } from '../../platform/platform';
-import { findOwnMember } from './roomState';
-import {
-  field,
-  flagField,
-  objectField,
-  readCameraResult,
-  type ChatEntry,
-  type ClientMessage,
-  type HistoryPageMessage,
-  type JsonObject,
-  type RoomMember,
+import type {
+  ChatEntry,
+  ClientMessage,
+  HistoryPageMessage,
+  JsonObject,
+  RoomMember,
 } from './protocol';
 import type { RoomSession } from './RoomSession';
 
@@ -127,59 +123,6 @@ export type SessionPortFactory<T> = (session: RoomSession) => T;
 
 // ---------------------------------------------------------------------------------------------
 // Stand-ins
-
-function ownMedia(session: RoomSession): JsonObject {
-  const me = findOwnMember(session.memberList, session.myMemberId);
-  return (me && objectField(me, 'media')) || {};
-}
-
-const CAMERA_RESULT_NOTICES: Readonly<Record<string, string>> = {
-  accepted: 'تم قبول مشاهدة الكاميرا',
-  pending: 'طلب المشاهدة بانتظار الموافقة',
-  rejected: 'رفض صاحب الكاميرا طلب المشاهدة',
-  ignored: 'أُغلق طلب مشاهدة الكاميرا',
-  removed: 'أنهى صاحب الكاميرا مشاهدتك',
-};
-
-export const createBasicCamera: SessionPortFactory<CameraPort> = (session) => {
-  const port: CameraPort = {
-    isCameraFeatureOn: () =>
-      session.joined &&
-      !session.left &&
-      session.mediaProvider === 'agora' &&
-      field(session.roomConfig, 'cameraViewerConsentVersion') === 1,
-    myCameraOn: () => flagField(ownMedia(session), 'video'),
-    resetCameraState() {
-      session.watchedCameras.clear();
-      session.myCameraWanted = false;
-      session.cameraState = {};
-    },
-    handleCameraResult(message) {
-      const { publisher, status } = readCameraResult(message);
-      if (!port.isCameraFeatureOn() || publisher === null || !session.watchedCameras.has(publisher)) return false;
-      if (status !== 'pending' && status !== 'accepted') {
-        session.watchedCameras.delete(publisher);
-        session.syncMediaChannels();
-      }
-      session.noticeText = Object.hasOwn(CAMERA_RESULT_NOTICES, status)
-        ? CAMERA_RESULT_NOTICES[status]
-        : 'انتهت مشاهدة الكاميرا';
-      return true;
-    },
-  };
-  return port;
-};
-
-export const createNoPhoneCalls: SessionPortFactory<PhoneCallPort> = (session) => ({
-  applyPhoneCallState() {},
-  restoreStatusAfterCall() {},
-  stopPhoneCallWatch() {
-    session.phoneCallSubscription?.cancel();
-    session.phoneCallSubscription = null;
-    session.inPhoneCall = false;
-    session.statusChangedDuringCall = false;
-  },
-});
 
 /** Keeps the clock offset and the capture flags; carries no audio. */
 export const createStandInMedia: MediaFactory = () => {

@@ -252,8 +252,8 @@ describe('bad replies to the sign-in', () => {
   function timingOutHttp(): HttpFacility {
     return {
       handlesCookies: true,
-      createClient(options) {
-        const inner = nodeHttp.createClient(options);
+      createClient() {
+        const inner = nodeHttp.createClient();
         return {
           send: (request) =>
             request.url.endsWith('/api/login') ? Promise.reject(new HttpTimeoutError()) : inner.send(request),

@@ -205,11 +205,12 @@ export class RoomScreenState extends ChangeNotifier {
     this.rebuild();
   }
 
-  setDrawerOpen(open: boolean): void {
+  /** Stable, so that views may hold it. */
+  readonly setDrawerOpen = (open: boolean): void => {
     if (this.drawerOpen === open) return;
     this.drawerOpen = open;
     this.rebuild();
-  }
+  };
 
   togglePrivateHeader(): void {
     this.privateHeaderVisible = !this.privateHeaderVisible;

@@ -1,0 +1,113 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+const EDGE_WIDTH = 20;
+const OPEN_DISTANCE = 40;
+
+export function drawerWidth(pageWidth: number): number {
+  return Math.min(304, Math.round(pageWidth * 0.85));
+}
+
+/**
+ * The narrow layout's members drawer. It always slides in from the left edge, whatever the
+ * writing direction, and a swipe from that edge opens it too.
+ */
+export function RoomDrawer({
+  open,
+  onOpenChange,
+  pageWidth,
+  drawer,
+  children,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  pageWidth: number;
+  /** The drawer's content. */
+  drawer: ReactNode;
+  /** The page content under it. */
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const width = drawerWidth(pageWidth);
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  const [mounted, setMounted] = useState(open);
+  const closing = useRef(!open);
+
+  if (open && !mounted) setMounted(true);
+  useEffect(() => {
+    closing.current = !open;
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && closing.current) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  // Android's back closes the open drawer before anything else.
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onOpenChange(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onOpenChange]);
+
+  // Only a drag that starts at the left edge is taken; taps there reach the page as usual.
+  const edge = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+          !open && gesture.x0 <= EDGE_WIDTH && gesture.dx > 8 && Math.abs(gesture.dy) < Math.abs(gesture.dx),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dx > OPEN_DISTANCE) onOpenChange(true);
+        },
+      }),
+    [open, onOpenChange],
+  );
+
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  return (
+    <View style={styles.host} {...edge.panHandlers}>
+      {children}
+      {mounted ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'auto' : 'none'}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+            <Pressable style={StyleSheet.absoluteFill} onPress={() => onOpenChange(false)} testID="room-drawer-scrim" />
+          </Animated.View>
+          <Animated.View
+            style={[
+              styles.panel,
+              { width, paddingBottom: insets.bottom, paddingLeft: insets.left, transform: [{ translateX }] },
+            ]}
+            testID="room-drawer"
+          >
+            {drawer}
+          </Animated.View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: '#FAFAFA',
+    elevation: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+  },
+});

@@ -1,0 +1,290 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLocale, useLocalized } from '../../app/localeContext';
+import { argbToCss } from '../../common/colors';
+import { useListenable } from '../../common/useListenable';
+import { countPresentMembers } from '../session/memberRules';
+import { RoomDrawer } from './RoomDrawer';
+import {
+  brightnessFactor,
+  connectionStatusText,
+  HEADER_HEIGHT,
+  isWideLayout,
+  membersBadgeText,
+  roomThemeColor,
+  roomThemeFlat,
+  roomTitle,
+  RoomScreenTexts,
+  SIDE_PANEL_BACKGROUND,
+  sidePanelWidth,
+  ThemeFallbacks,
+} from './roomScreenRules';
+import type { RoomScreenState } from './RoomScreenState';
+import { effectiveChatWallpaperId } from './roomStartupReads';
+import { CameraStripSlot } from './slots/CameraStripSlot';
+import { CameraViewersButtonSlot } from './slots/CameraViewersButtonSlot';
+import { ChatListSlot } from './slots/ChatListSlot';
+import { ChatWallpaperBackdropSlot } from './slots/ChatWallpaperBackdropSlot';
+import { ComposerSlot } from './slots/ComposerSlot';
+import { MembersPanelSlot } from './slots/MembersPanelSlot';
+import { MicBarSlot } from './slots/MicBarSlot';
+import { PrivateThreadHeaderSlot } from './slots/PrivateThreadHeaderSlot';
+import { RoomMenuSlot } from './slots/RoomMenuSlot';
+import { RoomThemeBackgroundSlot } from './slots/RoomThemeBackgroundSlot';
+
+const MEMBERS_ICON = '#C6DB6B';
+const PRIVATE_ICON = '#EFCF68';
+const NOTICE_TEXT = '#292A2C';
+
+/** Draws the child through the brightness matrix; a factor of exactly 1 leaves it untouched. */
+export function RoomBrightnessFilter({ factor, children }: { factor: number; children: ReactNode }) {
+  if (factor === 1) return <>{children}</>;
+  // brightness() multiplies red, green and blue by the factor and keeps alpha.
+  return (
+    <View testID="room-brightness-filter" style={{ flex: 1, filter: `brightness(${factor})` }}>
+      {children}
+    </View>
+  );
+}
+
+function HeaderButton(props: {
+  icon: string;
+  color: string;
+  label: string;
+  testID: string;
+  onPress: () => void;
+  badge?: string;
+}) {
+  return (
+    <View>
+      <Tooltip title={props.label}>
+        <IconButton
+          icon={props.icon}
+          iconColor={props.color}
+          size={20}
+          style={styles.headerButton}
+          accessibilityLabel={props.label}
+          testID={props.testID}
+          onPress={props.onPress}
+        />
+      </Tooltip>
+      {props.badge !== undefined ? (
+        <View pointerEvents="none" style={styles.badge}>
+          <Badge size={15} style={styles.badgeText} testID={`${props.testID}-badge`}>
+            {props.badge}
+          </Badge>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function RoomHeader({ state, wide }: { state: RoomScreenState; wide: boolean }) {
+  const pick = useLocalized();
+  const insets = useSafeAreaInsets();
+  const session = state.session;
+  const background = roomThemeColor(session.roomConfig, 'titleColor') ?? ThemeFallbacks.header;
+  const title = roomTitle(session.roomConfig, session.roomEntry.title ?? '');
+  return (
+    <View style={{ backgroundColor: argbToCss(background), paddingTop: insets.top }} testID="room-header">
+      <View style={styles.headerRow}>
+        <View style={styles.micBar}>
+          <MicBarSlot state={state} />
+        </View>
+        <Text style={styles.title} numberOfLines={1} testID="room-title">
+          {title}
+        </Text>
+        <HeaderButton
+          icon="account-group"
+          color={MEMBERS_ICON}
+          label={pick(RoomScreenTexts.members.ar, RoomScreenTexts.members.en)}
+          testID="room-members-button"
+          badge={membersBadgeText(countPresentMembers(session))}
+          onPress={() => state.toggleMembersPanel(wide)}
+        />
+        <HeaderButton
+          icon="forum"
+          color={PRIVATE_ICON}
+          label={pick(RoomScreenTexts.privateConversations.ar, RoomScreenTexts.privateConversations.en)}
+          testID="room-private-button"
+          onPress={() => state.togglePrivateHeader()}
+        />
+        <RoomMenuSlot state={state} color="#FFFFFF" />
+      </View>
+    </View>
+  );
+}
+
+function AlertBanner({ state }: { state: RoomScreenState }) {
+  const pick = useLocalized();
+  return (
+    <View style={styles.banner} testID="room-alert">
+      <Text style={styles.bannerText} testID="room-alert-text">
+        {state.session.alertText}
+      </Text>
+      <View style={styles.bannerActions}>
+        <Button compact onPress={() => state.restoreAudio()} testID="room-alert-restore">
+          {pick(RoomScreenTexts.restoreAudio.ar, RoomScreenTexts.restoreAudio.en)}
+        </Button>
+        <Button compact onPress={() => state.closeAlert()} testID="room-alert-close">
+          {pick(RoomScreenTexts.close.ar, RoomScreenTexts.close.en)}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function ChatArea({ state }: { state: RoomScreenState }) {
+  const session = state.session;
+  const wallpaper = effectiveChatWallpaperId(session.roomConfig, state.deviceWallpaperId);
+  const column = (
+    <View style={styles.chatColumn}>
+      {session.noticeText !== '' ? (
+        <View style={styles.notice} testID="room-notice">
+          <Text style={styles.noticeText} numberOfLines={3} ellipsizeMode="tail" testID="room-notice-text">
+            {session.noticeText}
+          </Text>
+        </View>
+      ) : null}
+      <ChatListSlot state={state} />
+    </View>
+  );
+  const backdrop = (
+    <ChatWallpaperBackdropSlot wallpaperId={wallpaper}>
+      {wallpaper === null ? (
+        <RoomThemeBackgroundSlot
+          color={roomThemeColor(session.roomConfig, 'backgroundColor')}
+          flat={roomThemeFlat(session.roomConfig)}
+        />
+      ) : null}
+      {column}
+    </ChatWallpaperBackdropSlot>
+  );
+  const filtered = (
+    <RoomBrightnessFilter factor={brightnessFactor(state.chatPreferences.roomBrightness)}>{backdrop}</RoomBrightnessFilter>
+  );
+  const menu = state.chatAreaMenu;
+  return menu ? (
+    <Pressable style={styles.chatArea} onPress={menu} onLongPress={menu} testID="room-chat-area">
+      {filtered}
+    </Pressable>
+  ) : (
+    <View style={styles.chatArea} testID="room-chat-area">
+      {filtered}
+    </View>
+  );
+}
+
+function MainColumn({ state }: { state: RoomScreenState }) {
+  const { language, direction } = useLocale();
+  const session = state.session;
+  return (
+    <View style={[styles.main, { direction }]} testID="room-main">
+      {!session.joined ? (
+        <Text style={styles.status} testID="room-status">
+          {connectionStatusText(language, session.statusText)}
+        </Text>
+      ) : null}
+      {state.privateHeaderVisible ? <PrivateThreadHeaderSlot state={state} /> : null}
+      <CameraStripSlot state={state} />
+      <CameraViewersButtonSlot state={state} />
+      {session.alertText !== '' ? <AlertBanner state={state} /> : null}
+      <ChatArea state={state} />
+      <ComposerSlot state={state} />
+    </View>
+  );
+}
+
+/** The room page: header, then the members side panel (wide) or drawer (narrow) and the main column. */
+export function RoomPageView({ state }: { state: RoomScreenState }) {
+  useListenable(state);
+  const { direction } = useLocale();
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const pageWidth = width ?? window.width;
+  const wide = isWideLayout(pageWidth);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const divider = roomThemeColor(state.session.roomConfig, 'frameColor') ?? ThemeFallbacks.sidePanelDivider;
+
+  return (
+    <View style={styles.page} onLayout={onLayout} testID="room-page">
+      <RoomHeader state={state} wide={wide} />
+      {wide ? (
+        <View style={styles.wideRow} testID="room-wide">
+          {state.sidePanelOpen ? (
+            <>
+              <View
+                style={[styles.sidePanel, { width: sidePanelWidth(pageWidth), direction }]}
+                testID="room-side-panel"
+              >
+                <MembersPanelSlot state={state} />
+              </View>
+              <View style={[styles.divider, { backgroundColor: argbToCss(divider) }]} />
+            </>
+          ) : null}
+          <MainColumn state={state} />
+        </View>
+      ) : (
+        <View style={styles.narrow} testID="room-narrow">
+          <RoomDrawer
+            open={state.drawerOpen}
+            onOpenChange={state.setDrawerOpen}
+            pageWidth={pageWidth}
+            drawer={<MembersPanelSlot state={state} />}
+          >
+            <MainColumn state={state} />
+          </RoomDrawer>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  headerRow: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', direction: 'ltr', paddingHorizontal: 4 },
+  micBar: { flex: 2, height: HEADER_HEIGHT, justifyContent: 'center' },
+  title: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 14,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    paddingHorizontal: 4,
+  },
+  headerButton: { margin: 0, width: 34, height: 34 },
+  badge: { position: 'absolute', top: 0, right: 0 },
+  badgeText: { backgroundColor: '#B3261E', color: '#FFFFFF' },
+  wideRow: { flex: 1, flexDirection: 'row', direction: 'ltr' },
+  sidePanel: { backgroundColor: argbToCss(SIDE_PANEL_BACKGROUND) },
+  divider: { width: 1 },
+  narrow: { flex: 1 },
+  main: { flex: 1, backgroundColor: '#FFFFFF' },
+  status: { marginHorizontal: 12, marginVertical: 6, color: '#3A3C3F' },
+  banner: {
+    backgroundColor: '#FDF1E7',
+    borderBottomWidth: 1,
+    borderBottomColor: '#E8D5C4',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 2,
+  },
+  bannerText: { color: '#3B2A1E', fontSize: 14 },
+  bannerActions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  chatArea: { flex: 1 },
+  chatColumn: { flex: 1 },
+  notice: {
+    alignSelf: 'center',
+    maxWidth: 640,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    marginHorizontal: 10,
+    marginVertical: 5,
+  },
+  noticeText: { color: NOTICE_TEXT, textAlign: 'center' },
+});

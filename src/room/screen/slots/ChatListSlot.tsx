@@ -1,0 +1,8 @@
+import { View } from 'react-native';
+
+import type { RoomScreenState } from '../RoomScreenState';
+
+/** Where the chat list goes; it takes the rest of the chat area. */
+export function ChatListSlot({ state: _state }: { state: RoomScreenState }) {
+  return <View testID="chat-list-slot" style={{ flex: 1 }} />;
+}

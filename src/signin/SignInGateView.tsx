@@ -1,0 +1,514 @@
+import { useRef, useState } from 'react';
+import {
+  PixelRatio,
+  Platform as RnPlatform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
+
+import { useLocalized } from '../app/localeContext';
+import { BrandLogo } from '../common/BrandLogo';
+import { ChatAvatarSprite } from '../common/ChatAvatarSprite';
+import { useListenable } from '../common/useListenable';
+import {
+  GATE_MODES,
+  gateFields,
+  gateOptions,
+  gateStatusLine,
+  GateTexts,
+  MODE_LABELS,
+  showOptionsMenu,
+  type GateField,
+  type GateMessage,
+  type GateOptionValue,
+} from './gateRules';
+import type { SignInGateState } from './SignInGateState';
+
+export const GATE_MAX_WIDTH = 358;
+const LABEL_WIDTH = 85;
+const AVATAR_BESIDE_MIN_WIDTH = 270;
+
+const Colors = {
+  titleBar: '#1E3350',
+  closeBox: '#A22224',
+  window: '#F2F5F9',
+  frame: '#8796AA',
+  error: '#A51B25',
+  notice: '#1D2733',
+  plain: '#566171',
+  inputBorder: '#9AA7B8',
+  buyName: '#203C84',
+  tabDot: '#1D5FA8',
+};
+
+export interface SignInGateActions {
+  closeGate(): void;
+  showSavedNames(): void;
+  showAvatarChooser(): void;
+}
+
+function usePick(): (message: GateMessage) => string {
+  const pick = useLocalized();
+  return (message) => pick(message.ar, message.en);
+}
+
+/** The avatar goes above the fields when they would be too narrow or the text too large. */
+export function avatarAboveFields(availableWidth: number, fontScale: number): boolean {
+  return availableWidth < AVATAR_BESIDE_MIN_WIDTH || 12 * fontScale > 19;
+}
+
+function ModeTabs({ state }: { state: SignInGateState }) {
+  const t = usePick();
+  return (
+    <View style={styles.tabs} accessibilityRole="radiogroup">
+      {GATE_MODES.map((mode) => {
+        const selected = state.mode === mode;
+        return (
+          <Pressable
+            key={mode}
+            style={styles.tab}
+            disabled={state.busy}
+            onPress={() => state.selectGateMode(mode)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected, disabled: state.busy }}
+            testID={`gate-tab-${mode}`}
+          >
+            <View style={[styles.radio, state.busy && styles.disabled]}>
+              {selected ? <View style={styles.radioDot} /> : null}
+            </View>
+            <Text style={[styles.tabLabel, state.busy && styles.disabledText]}>{t(MODE_LABELS[mode])}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function fieldValue(state: SignInGateState, field: GateField): string {
+  if (field.key === 'name') return state.name;
+  return field.key === 'accountPassword' ? state.accountPassword : state.roomPassword;
+}
+
+function setFieldValue(state: SignInGateState, field: GateField, text: string): void {
+  if (field.key === 'name') state.setName(text);
+  else if (field.key === 'accountPassword') state.setAccountPassword(text);
+  else state.setRoomPassword(text);
+}
+
+function fieldShown(state: SignInGateState, field: GateField): boolean {
+  return field.key === 'accountPassword' ? state.showAccountPassword : state.showRoomPassword;
+}
+
+function GateFields({ state, actions }: { state: SignInGateState; actions: SignInGateActions }) {
+  const t = usePick();
+  const fields = gateFields(state.mode, state.showRoomPin);
+  const inputs = useRef<Array<TextInput | null>>([]);
+  return (
+    <View style={styles.fields}>
+      {fields.map((field, i) => {
+        const last = i === fields.length - 1;
+        const shown = field.secret && fieldShown(state, field);
+        // A secret never reaches the keyboard's dictionary, shown in clear or not.
+        const secretProps = field.secret
+          ? {
+              secureTextEntry: !shown,
+              autoCorrect: false,
+              spellCheck: false,
+              autoComplete: 'off' as const,
+              autoCapitalize: 'none' as const,
+              importantForAutofill: 'no' as const,
+              keyboardType: shown && RnPlatform.OS === 'android' ? ('visible-password' as const) : ('default' as const),
+            }
+          : { autoComplete: 'username' as const, textContentType: 'username' as const };
+        return (
+          <View key={field.key} style={styles.fieldRow}>
+            <Text style={styles.fieldLabel} numberOfLines={2}>
+              {t(field.label)}
+            </Text>
+            <TextInput
+              ref={(input) => {
+                inputs.current[i] = input;
+              }}
+              style={[styles.input, state.busy && styles.inputDisabled]}
+              value={fieldValue(state, field)}
+              onChangeText={(text) => setFieldValue(state, field, text)}
+              editable={!state.busy}
+              returnKeyType={last ? 'done' : 'next'}
+              submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+              onSubmitEditing={() => {
+                if (last) void state.signIn();
+                else inputs.current[i + 1]?.focus();
+              }}
+              testID={field.testID}
+              {...secretProps}
+            />
+            {field.key === 'name' ? (
+              <IconButton
+                icon="account-box-multiple-outline"
+                size={18}
+                style={styles.fieldButton}
+                disabled={state.busy}
+                accessibilityLabel={t(GateTexts.savedNames)}
+                onPress={actions.showSavedNames}
+                testID="gate-name-presets"
+              />
+            ) : (
+              <IconButton
+                icon={shown ? 'eye-off-outline' : 'eye-outline'}
+                size={18}
+                style={styles.fieldButton}
+                disabled={state.busy}
+                accessibilityLabel={t(GateTexts.showHidePassword)}
+                onPress={() =>
+                  field.key === 'accountPassword' ? state.toggleShowAccountPassword() : state.toggleShowRoomPassword()
+                }
+                testID={`${field.testID}-eye`}
+              />
+            )}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function AvatarBox({ state, actions }: { state: SignInGateState; actions: SignInGateActions }) {
+  const t = usePick();
+  return (
+    <View style={styles.avatarColumn}>
+      <Tooltip title={t(GateTexts.chooseAvatar)}>
+        <Pressable
+          style={[styles.avatarBox, state.busy && styles.disabled]}
+          disabled={state.busy}
+          onPress={actions.showAvatarChooser}
+          accessibilityRole="button"
+          accessibilityLabel={t(GateTexts.chooseAvatar)}
+          testID="gate-avatar"
+        >
+          <ChatAvatarSprite index={state.avatar} size={32} />
+        </Pressable>
+      </Tooltip>
+      <View style={styles.avatarButtons}>
+        <IconButton
+          icon="chevron-left"
+          size={16}
+          style={styles.avatarButton}
+          disabled={state.busy}
+          accessibilityLabel={t(GateTexts.previousAvatar)}
+          onPress={() => void state.choosePreviousAvatar().catch(() => undefined)}
+          testID="gate-avatar-previous"
+        />
+        <IconButton
+          icon="chevron-right"
+          size={16}
+          style={styles.avatarButton}
+          disabled={state.busy}
+          accessibilityLabel={t(GateTexts.nextAvatar)}
+          onPress={() => void state.chooseNextAvatar().catch(() => undefined)}
+          testID="gate-avatar-next"
+        />
+      </View>
+    </View>
+  );
+}
+
+function OptionsButton({ state, onOpen }: { state: SignInGateState; onOpen: () => void }) {
+  const t = usePick();
+  return (
+    <IconButton
+      icon="dots-vertical"
+      size={18}
+      style={styles.optionsButton}
+      disabled={state.busy}
+      accessibilityLabel={t(GateTexts.options)}
+      onPress={onOpen}
+      testID="gate-options"
+    />
+  );
+}
+
+/** The sign-in options, a small popup over the window; a tap beside it closes it. */
+function OptionsPopup({ state, onClose }: { state: SignInGateState; onClose: () => void }) {
+  const t = usePick();
+  const choose = (value: GateOptionValue) => {
+    onClose();
+    if (value === 'remember') state.toggleRemember();
+    else if (value === 'room-pin') state.askForRoomPin();
+    else void state.continueRemembered();
+  };
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="gate-options-backdrop" />
+      <View style={styles.popup} accessibilityRole="menu" testID="gate-options-menu">
+        {gateOptions(state).map((option) => (
+          <Pressable
+            key={option.value}
+            style={({ pressed }) => [styles.popupItem, pressed && styles.popupItemPressed]}
+            onPress={() => choose(option.value)}
+            accessibilityRole="menuitem"
+            accessibilityState={option.checked === undefined ? undefined : { checked: option.checked }}
+            testID={`gate-option-${option.value}`}
+          >
+            {option.checked !== undefined ? (
+              <Icon source={option.checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={18} color={Colors.tabDot} />
+            ) : null}
+            <Text style={styles.popupText}>{t(option.label)}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function StatusLine({ state }: { state: SignInGateState }) {
+  const t = usePick();
+  const line = gateStatusLine(state);
+  const color = line.tone === 'error' ? Colors.error : line.tone === 'notice' ? Colors.notice : Colors.plain;
+  return (
+    <View style={styles.statusRow}>
+      <Text style={[styles.statusText, { color }]} testID="gate-status" accessibilityLiveRegion="polite">
+        {t(line.message)}
+      </Text>
+      <Text style={styles.roomTitle} numberOfLines={2} ellipsizeMode="tail" testID="gate-room-title">
+        {state.room.title}
+      </Text>
+    </View>
+  );
+}
+
+function ButtonBar({
+  state,
+  actions,
+  onOpenOptions,
+}: {
+  state: SignInGateState;
+  actions: SignInGateActions;
+  onOpenOptions: () => void;
+}) {
+  const t = usePick();
+  const disabled = state.busy;
+  return (
+    <View style={styles.buttonBar}>
+      <Button
+        compact
+        mode="outlined"
+        disabled={disabled}
+        labelStyle={styles.barLabel}
+        style={styles.barButton}
+        onPress={() => void state.rememberName().catch(() => undefined)}
+        testID="gate-save-name"
+      >
+        {t(GateTexts.saveName)}
+      </Button>
+      <Button
+        compact
+        mode="outlined"
+        disabled={disabled}
+        labelStyle={styles.barLabel}
+        style={styles.barButton}
+        onPress={() => void state.deleteSavedName().catch(() => undefined)}
+        testID="gate-delete-name"
+      >
+        {t(GateTexts.deleteSavedName)}
+      </Button>
+      {showOptionsMenu(state.mode, state.rememberedName) ? <OptionsButton state={state} onOpen={onOpenOptions} /> : null}
+      {state.mode === 'registered' ? (
+        <Button
+          compact
+          mode="contained"
+          buttonColor={Colors.buyName}
+          textColor="#FFFFFF"
+          disabled={disabled}
+          labelStyle={styles.barLabel}
+          style={styles.barButton}
+          onPress={() => void state.openSubscriptionsPage()}
+          testID="gate-buy-name"
+        >
+          {t(GateTexts.buyName)}
+        </Button>
+      ) : null}
+      <View style={styles.stretch} />
+      <Button
+        compact
+        mode="text"
+        disabled={disabled}
+        labelStyle={styles.barLabel}
+        style={styles.barButton}
+        onPress={actions.closeGate}
+        testID="gate-cancel"
+      >
+        {t(GateTexts.cancel)}
+      </Button>
+      <Button
+        compact
+        mode="contained"
+        disabled={disabled}
+        labelStyle={styles.barLabel}
+        style={styles.barButton}
+        onPress={() => void state.signIn()}
+        testID="gate-submit"
+      >
+        {t(GateTexts.enter)}
+      </Button>
+    </View>
+  );
+}
+
+/** The sign-in gate's window: title bar, logo, tabs, fields with the avatar, status and buttons. */
+export function SignInGateView({ state, actions }: { state: SignInGateState; actions: SignInGateActions }) {
+  useListenable(state);
+  const t = usePick();
+  const [bodyWidth, setBodyWidth] = useState(GATE_MAX_WIDTH - 24);
+  const above = avatarAboveFields(bodyWidth, PixelRatio.getFontScale());
+  const onBodyLayout = (event: LayoutChangeEvent) => setBodyWidth(event.nativeEvent.layout.width);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const optionsShown = optionsOpen && !state.busy && showOptionsMenu(state.mode, state.rememberedName);
+  return (
+    <View style={styles.window} testID="sign-in-gate" accessibilityViewIsModal>
+      <View style={styles.titleBar}>
+        <Text style={styles.windowTitle} numberOfLines={1}>
+          {t(GateTexts.windowTitle)}
+        </Text>
+        <Tooltip title={t(GateTexts.close)}>
+          <IconButton
+            icon="close"
+            size={14}
+            iconColor="#FFFFFF"
+            containerColor={Colors.closeBox}
+            style={styles.closeBox}
+            disabled={state.busy}
+            accessibilityLabel={t(GateTexts.close)}
+            onPress={actions.closeGate}
+            testID="gate-close"
+          />
+        </Tooltip>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.logo}>
+          <BrandLogo onDark={false} testID="gate-logo" />
+        </View>
+        <ModeTabs state={state} />
+        <View style={[styles.fieldsArea, above && styles.fieldsAreaStacked]} onLayout={onBodyLayout}>
+          {above ? <AvatarBox state={state} actions={actions} /> : null}
+          <GateFields state={state} actions={actions} />
+          {!above ? <AvatarBox state={state} actions={actions} /> : null}
+        </View>
+        <StatusLine state={state} />
+        <ButtonBar state={state} actions={actions} onOpenOptions={() => setOptionsOpen(true)} />
+      </ScrollView>
+      {optionsShown ? <OptionsPopup state={state} onClose={() => setOptionsOpen(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: {
+    width: '100%',
+    maxWidth: GATE_MAX_WIDTH,
+    maxHeight: '100%',
+    backgroundColor: Colors.window,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: Colors.frame,
+    overflow: 'hidden',
+    elevation: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  titleBar: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    backgroundColor: Colors.titleBar,
+    paddingLeft: 10,
+    paddingRight: 4,
+    height: 32,
+  },
+  windowTitle: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600', textAlign: 'left', writingDirection: 'ltr' },
+  closeBox: { margin: 0, width: 24, height: 24, borderRadius: 3 },
+  body: { padding: 12, gap: 8 },
+  logo: { height: 58, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flexDirection: 'row', justifyContent: 'center', gap: 14 },
+  tab: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  radio: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: Colors.tabDot,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.tabDot },
+  tabLabel: { fontSize: 13, color: '#1D2733' },
+  fieldsArea: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  fieldsAreaStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  fields: { flex: 1, gap: 6 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  fieldLabel: { width: LABEL_WIDTH, fontSize: 12, color: '#1D2733' },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 30,
+    borderWidth: 1,
+    borderColor: Colors.inputBorder,
+    borderRadius: 3,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 6,
+    paddingVertical: 0,
+    fontSize: 13,
+    color: '#111820',
+  },
+  inputDisabled: { backgroundColor: '#E7EBF0', color: '#6B7685' },
+  fieldButton: { margin: 0, width: 28, height: 28 },
+  avatarColumn: { alignItems: 'center' },
+  avatarBox: {
+    width: 44,
+    height: 44,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: Colors.inputBorder,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarButtons: { flexDirection: 'row', direction: 'ltr' },
+  avatarButton: { margin: 0, width: 24, height: 24 },
+  statusRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, minHeight: 16 },
+  statusText: { flex: 1, fontSize: 11 },
+  roomTitle: { maxWidth: '45%', fontSize: 11, color: '#3A4554' },
+  buttonBar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  barButton: { borderRadius: 4, minWidth: 0 },
+  barLabel: { fontSize: 11, marginHorizontal: 8, marginVertical: 5 },
+  optionsButton: { margin: 0, width: 30, height: 30 },
+  popup: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 52,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: Colors.frame,
+    paddingVertical: 4,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  popupItem: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  popupItemPressed: { backgroundColor: '#E6ECF3' },
+  popupText: { fontSize: 13, color: '#1D2733', flexShrink: 1 },
+  stretch: { flexGrow: 1 },
+  disabled: { opacity: 0.5 },
+  disabledText: { color: '#8A94A3' },
+});

@@ -1,9 +1,11 @@
 import { registerApi } from './api';
 import { registerControl } from './control';
 import { Devsite } from './devsite';
+import { registerRoomCamera } from './roomCamera';
 import { registerRoomChat } from './roomChat';
 import { registerRoomMic } from './roomMic';
 import { registerRooms } from './rooms';
+import { registerRoomStatus } from './roomStatus';
 import { registerRoomRtc } from './rtc';
 
 /** The whole stand-in site with every module registered. */
@@ -14,6 +16,8 @@ export function createDevsite(): Devsite {
   registerRoomChat(site);
   registerRoomMic(site);
   registerRoomRtc(site);
+  registerRoomCamera(site);
+  registerRoomStatus(site);
   registerApi(site);
   return site;
 }

@@ -159,17 +159,19 @@ function GateFields({ state, actions }: { state: SignInGateState; actions: SignI
                 testID="gate-name-presets"
               />
             ) : (
-              <IconButton
-                icon={shown ? 'eye-off-outline' : 'eye-outline'}
-                size={18}
-                style={styles.fieldButton}
-                disabled={state.busy}
-                accessibilityLabel={t(GateTexts.showHidePassword)}
-                onPress={() =>
-                  field.key === 'accountPassword' ? state.toggleShowAccountPassword() : state.toggleShowRoomPassword()
-                }
-                testID={`${field.testID}-eye`}
-              />
+              <Tooltip title={t(GateTexts.showHidePassword)}>
+                <IconButton
+                  icon={shown ? 'eye-off-outline' : 'eye-outline'}
+                  size={18}
+                  style={styles.fieldButton}
+                  disabled={state.busy}
+                  accessibilityLabel={t(GateTexts.showHidePassword)}
+                  onPress={() =>
+                    field.key === 'accountPassword' ? state.toggleShowAccountPassword() : state.toggleShowRoomPassword()
+                  }
+                  testID={`${field.testID}-eye`}
+                />
+              </Tooltip>
             )}
           </View>
         );
@@ -221,15 +223,17 @@ function AvatarBox({ state, actions }: { state: SignInGateState; actions: SignIn
 function OptionsButton({ state, onOpen }: { state: SignInGateState; onOpen: () => void }) {
   const t = usePick();
   return (
-    <IconButton
-      icon="dots-vertical"
-      size={18}
-      style={styles.optionsButton}
-      disabled={state.busy}
-      accessibilityLabel={t(GateTexts.options)}
-      onPress={onOpen}
-      testID="gate-options"
-    />
+    <Tooltip title={t(GateTexts.options)}>
+      <IconButton
+        icon="dots-vertical"
+        size={18}
+        style={styles.optionsButton}
+        disabled={state.busy}
+        accessibilityLabel={t(GateTexts.options)}
+        onPress={onOpen}
+        testID="gate-options"
+      />
+    </Tooltip>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
@@ -16,16 +16,27 @@ import {
   type CameraSheetModel,
 } from './cameraViewersRules';
 
-/** The row under the camera strip; opens the viewers sheet. Takes no space without my camera. */
+/**
+ * The row under the camera strip; opens the viewers sheet. Takes no space without my camera.
+ * The sheet belongs to the room page: it closes when the page (and with it this row) goes away.
+ */
 export function CameraViewersButton({ session }: { session: RoomSession }) {
   useListenable(session);
+  const closeSheet = useRef<(() => void) | null>(null);
+  useEffect(() => () => closeSheet.current?.(), []);
   const model = cameraViewersButton(session);
   if (model === null) return null;
+  const open = () => {
+    if (closeSheet.current) return;
+    void openCameraViewersSheet(session, (close) => (closeSheet.current = close)).then(() => {
+      closeSheet.current = null;
+    });
+  };
   return (
     <List.Item
       title={model.label}
       left={(props) => <List.Icon {...props} icon={model.icon} />}
-      onPress={() => void openCameraViewersSheet(session)}
+      onPress={open}
       testID="camera-viewers-button"
       accessibilityRole="button"
     />
@@ -33,12 +44,15 @@ export function CameraViewersButton({ session }: { session: RoomSession }) {
 }
 
 /** The viewers sheet as a modal bottom sheet over the room page; resolves when it closes. */
-export async function openCameraViewersSheet(session: RoomSession): Promise<void> {
-  await showDialog<void>((close) => (
-    <Modal visible onDismiss={() => close()} style={styles.modal} contentContainerStyle={styles.sheetFrame}>
-      <CameraViewersSheet session={session} onClose={() => close()} />
-    </Modal>
-  ));
+export async function openCameraViewersSheet(session: RoomSession, onOpen?: (close: () => void) => void): Promise<void> {
+  await showDialog<void>((close) => {
+    onOpen?.(() => close());
+    return (
+      <Modal visible onDismiss={() => close()} style={styles.modal} contentContainerStyle={styles.sheetFrame}>
+        <CameraViewersSheet session={session} onClose={() => close()} />
+      </Modal>
+    );
+  });
 }
 
 function RequestRow({ session, drawn, id, name }: { session: RoomSession; drawn: CameraSheetModel; id: string; name: string }) {
@@ -67,11 +81,6 @@ function RequestRow({ session, drawn, id, name }: { session: RoomSession; drawn:
 export function CameraViewersSheet({ session, onClose }: { session: RoomSession; onClose: () => void }) {
   useListenable(session);
   const theme = useAppTheme();
-  const left = session.left;
-  useEffect(() => {
-    // The room page is going away; its sheet goes with it.
-    if (left) onClose();
-  }, [left, onClose]);
   const drawn = cameraSheetModel(session);
   return (
     <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]} testID="camera-viewers-sheet">

@@ -1,6 +1,7 @@
+import { CameraViewersButton } from '../CameraViewersSheet';
 import type { RoomScreenState } from '../RoomScreenState';
 
 /** Where the camera viewers button goes, under the camera strip. */
-export function CameraViewersButtonSlot({ state: _state }: { state: RoomScreenState }) {
-  return null;
+export function CameraViewersButtonSlot({ state }: { state: RoomScreenState }) {
+  return <CameraViewersButton session={state.session} />;
 }

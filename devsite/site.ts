@@ -1,6 +1,7 @@
 import { registerApi } from './api';
 import { registerControl } from './control';
 import { Devsite } from './devsite';
+import { registerDirectoryScenarios } from './directoryScenarios';
 import { registerRoomCamera } from './roomCamera';
 import { registerRoomChat } from './roomChat';
 import { registerRoomMic } from './roomMic';
@@ -19,5 +20,6 @@ export function createDevsite(): Devsite {
   registerRoomCamera(site);
   registerRoomStatus(site);
   registerApi(site);
+  registerDirectoryScenarios(site);
   return site;
 }

@@ -7,10 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHostView } from '../common/dialogHost';
 import { useListenable } from '../common/useListenable';
+import { HomeScreen } from '../directory/HomeScreen';
+import { AboutPage, HelpPage, LicencesPage } from '../directory/InfoPages';
+import { SettingsPage } from '../directory/SettingsPage';
 import type { Platform } from '../platform/platform';
+import { SignInGatePlaceholder } from '../signin/SignInGatePlaceholder';
 import { directionOf } from './appLanguages';
 import type { AppRootState } from './AppRootState';
-import { HomePlaceholder } from './HomePlaceholder';
 import { LocaleContext } from './localeContext';
 import { PlatformContext } from './PlatformContext';
 import { linking, type RootStackParamList } from './routes';
@@ -83,7 +86,18 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
             <Animated.View style={[styles.root, { direction, backgroundColor: background }]} testID="app-root">
               <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'QELVANTIX' }}>
                 <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { direction } }}>
-                  <Stack.Screen name="Home" component={HomePlaceholder} />
+                  <Stack.Screen name="Home">
+                    {() => <HomeScreen onThemeChanged={state.onThemeChanged} onLanguageChanged={state.setAppLanguage} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="Settings">{() => <SettingsPage onLanguageChanged={state.setAppLanguage} />}</Stack.Screen>
+                  <Stack.Screen name="Help" component={HelpPage} />
+                  <Stack.Screen name="About" component={AboutPage} />
+                  <Stack.Screen name="Licences" component={LicencesPage} />
+                  <Stack.Screen
+                    name="SignInGate"
+                    component={SignInGatePlaceholder}
+                    options={{ presentation: 'transparentModal', animation: 'fade', contentStyle: { direction, backgroundColor: 'transparent' } }}
+                  />
                 </Stack.Navigator>
               </NavigationContainer>
               <DialogHostView />

@@ -1,13 +1,25 @@
 /** The app's page routes. Live objects (a room session) are reached from their owner, not passed here. */
 export type RootStackParamList = {
   Home: undefined;
+  Settings: undefined;
+  Help: undefined;
+  About: undefined;
+  Licences: undefined;
+  SignInGate: { roomId: string };
 };
 
 export const linking = {
   prefixes: [],
   config: {
+    // A page opened by its address still has the home screen below it.
+    initialRouteName: 'Home' as const,
     screens: {
       Home: '',
+      Settings: 'settings',
+      Help: 'help',
+      About: 'about',
+      Licences: 'licences',
+      SignInGate: 'room/:roomId',
     },
   },
 };

@@ -12,6 +12,8 @@ import {
   lockTooltip,
   mainSectionOf,
   matchesSearch,
+  searchEntries,
+  sectionIndex,
   sectionListKeys,
   tabForSavedOnly,
   type SectionLookup,
@@ -200,5 +202,33 @@ describe('tiles and tabs', () => {
     ['favorites', true, null],
   ] as const)('tab %s with savedOnly %s becomes %s', (tab, savedOnly, next) => {
     expect(tabForSavedOnly(tab, savedOnly)).toBe(next);
+  });
+});
+
+describe('the indexed forms agree with the plain rules', () => {
+  const entries = [
+    row('1', 'syria', { title: 'Alpha' }),
+    row('2', 'sy2', { live: live('l2', { title: 'Beta' }) }),
+    row('3', 'egypt'),
+    row('4', 'iraq', { featured: true }),
+    row('5', 'gulf', { live: live('l5', { featured: true }) }),
+    row('6', 'vip'),
+    row('7', 'om', { title: 'alphabet' }),
+  ];
+  it.each(['featured', 'syria', 'egypt', 'iraq', 'gulf', 'oman', 'vip', 'none'])('sectionIndex(%s)', (key) => {
+    expect(sectionIndex(entries, lookup)(key)).toEqual(entriesOfSection(entries, key, lookup));
+  });
+  it.each([
+    ['alpha', 'en'],
+    ['BETA', 'ar'],
+    ['syria', 'en'],
+    ['سوريا', 'ar'],
+    ['oman', 'en'],
+    ['', 'en'],
+    ['zzz', 'en'],
+  ])('searchEntries(%j, %s)', (query, language) => {
+    expect(searchEntries(entries, query, language, lookup)).toEqual(
+      entries.filter((r) => matchesSearch(r, query, language, lookup)),
+    );
   });
 });

@@ -168,3 +168,50 @@ export function tabForSavedOnly(tab: RoomListTab, savedOnly: boolean): RoomListT
   if ((tab === 'favorites') === savedOnly) return null;
   return savedOnly ? 'favorites' : 'rooms';
 }
+
+/**
+ * The rows of every listed section at once: "featured" holds the featured rows, any other
+ * key the rows whose section belongs to it. Built once per set of entries.
+ */
+export function sectionIndex(
+  entries: readonly RoomListEntry[],
+  lookup: SectionLookup,
+): (key: string) => readonly RoomListEntry[] {
+  const mainOf = new Map<string, string>();
+  const byMain = new Map<string, RoomListEntry[]>();
+  const featured: RoomListEntry[] = [];
+  for (const row of entries) {
+    let main = mainOf.get(row.sectionKey);
+    if (main === undefined) {
+      main = mainSectionOf(row.sectionKey, lookup);
+      mainOf.set(row.sectionKey, main);
+    }
+    const list = byMain.get(main);
+    if (list) list.push(row);
+    else byMain.set(main, [row]);
+    if (isFeaturedEntry(row, lookup)) featured.push(row);
+  }
+  return (key) => (key === 'featured' ? featured : (byMain.get(key) ?? []));
+}
+
+/** `matchesSearch` over all rows, working out each section's title once. */
+export function searchEntries(
+  entries: readonly RoomListEntry[],
+  query: string,
+  language: string,
+  lookup: SectionLookup,
+): RoomListEntry[] {
+  const needle = query.trim().toLowerCase();
+  if (needle === '') return [...entries];
+  const sectionHit = new Map<string, boolean>();
+  return entries.filter((row) => {
+    if (row.title.toLowerCase().includes(needle)) return true;
+    if (row.live && row.live.title.toLowerCase().includes(needle)) return true;
+    let hit = sectionHit.get(row.sectionKey);
+    if (hit === undefined) {
+      hit = listSectionTitle(mainSectionOf(row.sectionKey, lookup), language, lookup).toLowerCase().includes(needle);
+      sectionHit.set(row.sectionKey, hit);
+    }
+    return hit;
+  });
+}

@@ -1,0 +1,143 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-paper';
+
+import { useIsRtl, useLocale, useLocalized } from '../app/localeContext';
+import { DirectoryColors } from './directoryColors';
+import { APP_NAME } from './homeRules';
+import { toolkitText } from './toolkitTexts';
+
+export interface HomeDrawerActions {
+  allRooms: () => void;
+  savedRooms: () => void;
+  settings: () => void;
+  help: () => void;
+  privacy: () => void;
+  terms: () => void;
+  support: () => void;
+  about: () => void;
+}
+
+const PANEL_WIDTH = 304;
+
+/** A strip along the start edge: a swipe inward opens the drawer. */
+export function DrawerEdge({ onOpen }: { onOpen: () => void }) {
+  const rtl = useIsRtl();
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          const inward = rtl ? -g.dx : g.dx;
+          if (inward > 40) onOpen();
+        },
+      }),
+    [onOpen, rtl],
+  );
+  return <View style={styles.edge} testID="home-drawer-edge" {...pan.panHandlers} />;
+}
+
+/** The side drawer of the home screen. */
+export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose: () => void; actions: HomeDrawerActions }) {
+  const rtl = useIsRtl();
+  const { language } = useLocale();
+  const pick = useLocalized();
+  const [progress] = useState(() => new Animated.Value(0));
+  const [shown, setShown] = useState(open);
+  const closing = useRef(false);
+
+  if (open && !shown) setShown(true);
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onClose]);
+  useEffect(() => {
+    closing.current = !open;
+    const animation = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && closing.current) setShown(false);
+    });
+    return () => animation.stop();
+  }, [open, progress]);
+
+  if (!shown) return null;
+  const hidden = rtl ? PANEL_WIDTH : -PANEL_WIDTH;
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] });
+  // Every entry but the about entry closes the drawer first.
+  const closeThen = (action: () => void) => () => {
+    onClose();
+    action();
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="home-drawer">
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={pick('إغلاق', 'Close')} />
+      </Animated.View>
+      <Animated.View style={[styles.panel, { transform: [{ translateX }] }]}>
+        <ScrollView>
+          <Text style={styles.header}>{APP_NAME}</Text>
+          <Drawer.Item
+            testID="drawer:all"
+            icon="door-open"
+            label={pick('كل الغرف', 'All rooms')}
+            onPress={closeThen(actions.allRooms)}
+          />
+          <Drawer.Item
+            testID="drawer:saved"
+            icon="star"
+            label={pick('غرفي المحفوظة', 'Saved rooms')}
+            onPress={closeThen(actions.savedRooms)}
+          />
+          <Drawer.Item
+            testID="drawer:settings"
+            icon="palette"
+            label={pick('المظهر والإعدادات', 'Appearance & settings')}
+            onPress={closeThen(actions.settings)}
+          />
+          <Drawer.Item testID="drawer:help" icon="help-circle" label={pick('مساعدة الاستخدام', 'Help')} onPress={closeThen(actions.help)} />
+          <Drawer.Item testID="drawer:privacy" icon="shield-lock" label={pick('الخصوصية', 'Privacy')} onPress={closeThen(actions.privacy)} />
+          <Drawer.Item
+            testID="drawer:terms"
+            icon="file-document"
+            label={pick('شروط الاستخدام', 'Terms of use')}
+            onPress={closeThen(actions.terms)}
+          />
+          <Drawer.Item testID="drawer:support" icon="face-agent" label={pick('الدعم', 'Support')} onPress={closeThen(actions.support)} />
+          <Drawer.Item testID="drawer:about" label={toolkitText('about', language, APP_NAME)} onPress={actions.about} />
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  edge: { position: 'absolute', top: 56, bottom: 64, start: 0, width: 18 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    width: PANEL_WIDTH,
+    maxWidth: '85%',
+    backgroundColor: '#FFFFFF',
+    paddingTop: 16,
+  },
+  header: {
+    color: DirectoryColors.turquoise,
+    fontSize: 28,
+    fontWeight: 'bold',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+  },
+});

@@ -1,0 +1,25 @@
+import { useNavigation } from '@react-navigation/native';
+import { Appbar } from 'react-native-paper';
+
+import { useAppTheme } from '../app/AppFrame';
+import { useIsRtl, useLocalized } from '../app/localeContext';
+
+/** The app bar of a page pushed over the home screen, with its back arrow. */
+export function PageBar({ title }: { title: string }) {
+  const navigation = useNavigation();
+  const theme = useAppTheme();
+  const rtl = useIsRtl();
+  const pick = useLocalized();
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.chrome.appBar }} statusBarHeight={0}>
+      <Appbar.Action
+        testID="page-back"
+        icon={rtl ? 'arrow-right' : 'arrow-left'}
+        color={theme.chrome.appBarText}
+        accessibilityLabel={pick('رجوع', 'Back')}
+        onPress={() => navigation.goBack()}
+      />
+      <Appbar.Content title={title} color={theme.chrome.appBarText} titleStyle={{ textAlign: rtl ? 'right' : 'left' }} />
+    </Appbar.Header>
+  );
+}

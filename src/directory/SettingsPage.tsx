@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Menu, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../app/AppFrame';
+import { AppLanguages } from '../app/appLanguages';
+import { useIsRtl, useLocale, useLocalized } from '../app/localeContext';
+import { useHomeScreenState } from './homeScreenHolder';
+import { PageBar } from './PageBar';
+
+function SettingRow({
+  icon,
+  title,
+  description,
+  onPress,
+  testID,
+  children,
+}: {
+  icon: string;
+  title: string;
+  description?: string;
+  onPress?: () => void;
+  testID?: string;
+  children?: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const align = useIsRtl() ? 'right' : 'left';
+  return (
+    <TouchableRipple onPress={onPress} disabled={!onPress} testID={testID}>
+      <View style={styles.row}>
+        <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+        <View style={styles.rowText}>
+          <Text variant="bodyLarge" style={{ color: theme.colors.onSurface, textAlign: align }}>
+            {title}
+          </Text>
+          {description ? (
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant, textAlign: align }}>
+              {description}
+            </Text>
+          ) : null}
+        </View>
+        {children}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// The browser's switch does not mirror; it is drawn left to right in every language.
+function SwitchBox({ children }: { children: ReactNode }) {
+  return <View style={styles.ltr}>{children}</View>;
+}
+
+/** The appearance and settings page pushed over the home screen. */
+export function SettingsPage({ onLanguageChanged }: { onLanguageChanged: (code: string) => Promise<void> | void }) {
+  const state = useHomeScreenState();
+  const theme = useAppTheme();
+  const { language } = useLocale();
+  const pick = useLocalized();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [snack, setSnack] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const current = AppLanguages.find((entry) => entry.code === language)?.name ?? language;
+  const forget = async () => {
+    if (!state) return;
+    const ok = await state.forgetSignIn();
+    if (!shown.current) return;
+    setSnack(ok ? pick('تم نسيان الدخول', 'Sign-in cleared') : pick('تعذر إنهاء الجلسة؛ حاول مجددًا', 'Could not sign out. Try again.'));
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.chrome.pageBackground }]} testID="settings-page">
+      <PageBar title={pick('المظهر والإعدادات', 'Appearance & settings')} />
+      <ScrollView>
+        <SettingRow icon="translate" title={pick('اللغة', 'Language')}>
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Button mode="outlined" compact onPress={() => setMenuOpen(true)} testID="settings-language">
+                {current}
+              </Button>
+            }
+          >
+            {AppLanguages.map((entry) => (
+              <Menu.Item
+                key={entry.code}
+                testID={`settings-language:${entry.code}`}
+                title={entry.name}
+                onPress={() => {
+                  setMenuOpen(false);
+                  void Promise.resolve(onLanguageChanged(entry.code)).catch(() => undefined);
+                }}
+              />
+            ))}
+          </Menu>
+        </SettingRow>
+        <SettingRow icon="theme-light-dark" title={pick('المظهر الداكن', 'Dark appearance')}>
+          <SwitchBox>
+            <Switch testID="settings-dark" value={state?.dark ?? false} onValueChange={(on) => void state?.setDark(on)} />
+          </SwitchBox>
+        </SettingRow>
+        <SettingRow icon="palette" title={pick('اللون الأزرق بدل التركوازي', 'Blue instead of turquoise')}>
+          <SwitchBox>
+            <Switch testID="settings-blue" value={state?.blue ?? false} onValueChange={(on) => void state?.setBlue(on)} />
+          </SwitchBox>
+        </SettingRow>
+        <SettingRow
+          icon="feather"
+          title={pick('واجهة خفيفة', 'Lightweight interface')}
+          description={pick(
+            'الصور تُحمّل عند الحاجة، والسجل محدود لتقليل استهلاك الذاكرة.',
+            'Images load on demand and the chat log is limited to save memory.',
+          )}
+        />
+        <SettingRow icon="logout" title={pick('نسيان تسجيل الدخول', 'Forget sign-in')} onPress={() => void forget()} testID="settings-forget" />
+      </ScrollView>
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000} testID="settings-snack">
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
+  rowText: { flex: 1 },
+  ltr: { direction: 'ltr' },
+});

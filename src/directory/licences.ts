@@ -1,0 +1,21 @@
+/** The open-source packages the app ships with, and their licences. */
+export const Licences: readonly { name: string; licence: string }[] = [
+  { name: 'react', licence: 'MIT' },
+  { name: 'react-native', licence: 'MIT' },
+  { name: 'react-native-web', licence: 'MIT' },
+  { name: 'expo', licence: 'MIT' },
+  { name: 'expo-image', licence: 'MIT' },
+  { name: 'expo-secure-store', licence: 'MIT' },
+  { name: 'expo-crypto', licence: 'MIT' },
+  { name: 'react-native-paper', licence: 'MIT' },
+  { name: '@react-navigation/native', licence: 'MIT' },
+  { name: '@react-navigation/native-stack', licence: 'MIT' },
+  { name: 'react-native-screens', licence: 'MIT' },
+  { name: 'react-native-safe-area-context', licence: 'MIT' },
+  { name: 'react-native-svg', licence: 'MIT' },
+  { name: '@react-native-async-storage/async-storage', licence: 'MIT' },
+  { name: '@expo/vector-icons', licence: 'MIT' },
+  { name: '@material/material-color-utilities', licence: 'Apache-2.0' },
+  { name: 'graphemer', licence: 'MIT' },
+  { name: 'react-native-agora', licence: 'MIT' },
+];

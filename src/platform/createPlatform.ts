@@ -1,5 +1,6 @@
 import { createSystemClock } from './clock';
 // Each *Impl resolves to its .native.ts file on the device and its .web.ts file in the browser.
+import { filePicker } from './filePickerImpl';
 import { hostChannels } from './hostChannelsImpl';
 import { httpFacility } from './httpImpl';
 import { imageCodec } from './imageCodecImpl';
@@ -26,5 +27,6 @@ export function createPlatform(): Platform {
     hostChannels,
     urlOpener,
     imageCodec,
+    filePicker,
   };
 }

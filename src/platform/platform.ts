@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { FilePicker } from './filePicker';
 import type { HostChannels } from './hostChannels';
 import type { HttpFacility } from './http';
 import type { ImageCodec } from './imageCodec';
@@ -26,4 +27,5 @@ export interface Platform {
   hostChannels: HostChannels;
   urlOpener: UrlOpener;
   imageCodec: ImageCodec;
+  filePicker: FilePicker;
 }

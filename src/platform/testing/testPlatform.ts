@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { Preferences } from '../preferences';
+import { FakeFilePicker } from './fakeFilePicker';
 import { FakeHostChannels } from './fakeHostChannels';
 import { FakePermissions } from './fakePermissions';
 import { FakeRtcEngineFacility } from './fakeRtcEngine';
@@ -19,6 +20,7 @@ export interface TestPlatform extends Platform {
   rtc: FakeRtcEngineFacility;
   hostChannels: FakeHostChannels;
   urlOpener: FakeUrlOpener;
+  filePicker: FakeFilePicker;
 }
 
 /** Real HTTP and sockets (for local servers), memory stores and a virtual clock. */
@@ -37,6 +39,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     hostChannels: new FakeHostChannels(),
     urlOpener: new FakeUrlOpener(),
     imageCodec: nodeImageCodec,
+    filePicker: new FakeFilePicker(),
   };
   return Object.assign(base, overrides) as TestPlatform;
 }

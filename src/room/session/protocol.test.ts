@@ -76,6 +76,14 @@ describe('client message builders', () => {
       ),
       `{"type":"profile:save","profile":{"fullName":"","gender":"","birthday":"","nationality":"","city":"","relationship":"","work":"","mood":"ok","message":"","nameBackground":{"id":7}},"requestId":"${ID}"}`,
     ],
+    [
+      'profile:save keeps a cleared mood',
+      build.profileSave(
+        { fullName: '', gender: '', birthday: '', nationality: '', city: '', relationship: '', work: '', mood: '', message: '' },
+        ID,
+      ),
+      `{"type":"profile:save","profile":{"fullName":"","gender":"","birthday":"","nationality":"","city":"","relationship":"","work":"","mood":"","message":"","nameBackground":""},"requestId":"${ID}"}`,
+    ],
     ['password:change', build.passwordChange('old', 'new'), '{"type":"password:change","oldPassword":"old","password":"new"}'],
     ['profile:photos:list', build.photosList('m2', null), '{"type":"profile:photos:list","id":"m2","cursor":null}'],
     [

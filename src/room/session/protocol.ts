@@ -522,7 +522,8 @@ export const build = {
       relationship: draft.relationship,
       work: draft.work,
     };
-    if (draft.mood) profile.mood = draft.mood;
+    // A cleared mood is saved as the empty text; only a missing one leaves the key out.
+    if (draft.mood !== undefined && draft.mood !== null) profile.mood = draft.mood;
     profile.message = draft.message;
     profile.nameBackground = draft.nameBackground === undefined ? '' : draft.nameBackground;
     return { type: 'profile:save', profile, requestId };

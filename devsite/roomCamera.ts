@@ -78,6 +78,23 @@ export class RoomCamera {
     return this.request(room, viewerId, ownerId);
   }
 
+  /** Turns a connected member's camera on or off as its own "rtc:publish" would; false for no such client. */
+  switchCamera(roomId: string, memberId: string, on: boolean): boolean {
+    const room = this.hub.room(roomId);
+    const client = this.clientOf(room, memberId);
+    if (!client) return false;
+    client.member = {
+      ...client.member,
+      media: {
+        ...mediaOf(client.member),
+        video: on,
+        agoraCameraChannel: on ? `room-${room.id}-camera-${memberId}` : undefined,
+      },
+    };
+    this.hub.presence(room);
+    return true;
+  }
+
   reset(): void {
     this.nextSession = 1;
   }
@@ -243,7 +260,8 @@ export function registerRoomCamera(site: Devsite): void {
 
 /**
  * POST /__control/room/camera/request {"room", "from", "publisher"}: a viewing request from any
- * member; POST /__control/room/camera/state {"room", "publisher"}: the camera session, or null.
+ * member; POST /__control/room/camera/switch {"room", "member", "on"}: a client's camera on or
+ * off; POST /__control/room/camera/state {"room", "publisher"}: the camera session, or null.
  */
 function registerCameraControl(site: Devsite, camera: RoomCamera): void {
   site.router.route('POST', '/__control/room/camera/request', (request) => {
@@ -254,6 +272,14 @@ function registerCameraControl(site: Devsite, camera: RoomCamera): void {
     }
     if (!camera.requestFrom(room, from, publisher)) return { status: 409, body: { error: 'camera not on' } };
     return { body: { ok: true, session: camera.session(room, publisher) ?? null } };
+  });
+  site.router.route('POST', '/__control/room/camera/switch', (request) => {
+    const body = isFrame(request.json) ? request.json : {};
+    if (typeof body.room !== 'string' || typeof body.member !== 'string') {
+      return { status: 400, body: { error: 'room and member needed' } };
+    }
+    if (!camera.switchCamera(body.room, body.member, body.on !== false)) return { status: 404, body: { error: 'no such client' } };
+    return { body: { ok: true, session: camera.session(body.room, body.member) ?? null } };
   });
   site.router.route('POST', '/__control/room/camera/state', (request) => {
     const body = isFrame(request.json) ? request.json : {};

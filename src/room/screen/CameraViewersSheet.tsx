@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '../../app/AppFrame';
+import { useIsRtl } from '../../app/localeContext';
 import { showDialog } from '../../common/dialogHost';
 import { useListenable } from '../../common/useListenable';
 import type { RoomSession } from '../session/RoomSession';
@@ -22,6 +23,7 @@ import {
  */
 export function CameraViewersButton({ session }: { session: RoomSession }) {
   useListenable(session);
+  const rtl = useIsRtl();
   const closeSheet = useRef<(() => void) | null>(null);
   useEffect(() => () => closeSheet.current?.(), []);
   const model = cameraViewersButton(session);
@@ -35,6 +37,7 @@ export function CameraViewersButton({ session }: { session: RoomSession }) {
   return (
     <List.Item
       title={model.label}
+      titleStyle={{ textAlign: rtl ? 'right' : 'left' }}
       left={(props) => <List.Icon {...props} icon={model.icon} />}
       onPress={open}
       testID="camera-viewers-button"
@@ -145,11 +148,11 @@ const styles = StyleSheet.create({
     maxHeight: 520,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, paddingStart: 4 },
+  title: { flex: 1, paddingStart: 4, textAlign: 'right' },
   body: { flexGrow: 0 },
-  line: { paddingVertical: 12, paddingHorizontal: 4 },
+  line: { paddingVertical: 12, paddingHorizontal: 4, textAlign: 'right' },
   acceptAll: { marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, gap: 6 },
-  rowText: { flex: 1 },
+  rowText: { flex: 1, textAlign: 'right' },
   divider: { marginVertical: 6 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useLocalized } from '../../app/localeContext';
+import { useLocale, useLocalized } from '../../app/localeContext';
 import { argbToCss } from '../../common/colors';
 import { showDialog } from '../../common/dialogHost';
 import type { MemberStatus } from '../session/protocol';
@@ -16,11 +16,13 @@ import {
 
 function StatusPickerDialog({ plan, close }: { plan: StatusPickerPlan; close: (status?: MemberStatus) => void }) {
   const pick = useLocalized();
+  const { direction } = useLocale();
+  const labelAlign = direction === 'rtl' ? 'right' : 'left';
   return (
     <Dialog visible onDismiss={() => close()} testID="status-picker">
       <Dialog.Title style={styles.title}>{pick(StatusPickerTexts.title.ar, StatusPickerTexts.title.en)}</Dialog.Title>
       {plan.offered.length > 0 ? (
-        <Dialog.Content style={styles.content}>
+        <Dialog.Content style={[styles.content, { direction }]}>
           {plan.offered.map((row) => (
             <TouchableRipple
               key={row.status}
@@ -30,7 +32,7 @@ function StatusPickerDialog({ plan, close }: { plan: StatusPickerPlan; close: (s
             >
               <View style={styles.entry}>
                 <Icon source={row.icon} size={18} color={argbToCss(row.color)} />
-                <Text style={styles.label}>{pick(row.ar, row.en)}</Text>
+                <Text style={[styles.label, { textAlign: labelAlign }]}>{pick(row.ar, row.en)}</Text>
                 {row.status === plan.current ? (
                   <View testID="status-current">
                     <Icon source="check" size={18} color={argbToCss(CURRENT_STATUS_CHECK_COLOR)} />

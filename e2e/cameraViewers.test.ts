@@ -1,0 +1,99 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { byTestId, control, launch, openApp, screenshot } from './harness';
+
+jest.setTimeout(120_000);
+
+const ROOM = 'egypt-nile';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await control('reset');
+});
+
+async function waitForText(page: Page, id: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (arg) => {
+      const element = document.querySelector('[data-testid="' + arg.id + '"]');
+      return element !== null && (element.textContent ?? '').indexOf(arg.text) >= 0;
+    },
+    { id, text },
+  );
+}
+
+/** Polls the site until `test` gives a value. */
+async function eventually<T>(test: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await test();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Signs in to the room as a guest from the directory and waits until the room is joined. */
+async function enterRoomAsGuest(page: Page, name: string): Promise<string> {
+  await byTestId(page, 'mobile-country:egypt').click();
+  await byTestId(page, `open:${ROOM}`).click();
+  await byTestId(page, 'sign-in-gate').waitFor();
+  await byTestId(page, 'gate-name').fill(name);
+  await byTestId(page, 'gate-submit').click();
+  await byTestId(page, 'rules-accept').click();
+  await byTestId(page, 'room-page').waitFor();
+  await byTestId(page, 'room-status').waitFor({ state: 'detached' });
+  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: Array<{ memberId: string }> };
+  return clients[0].memberId;
+}
+
+it('opens the camera viewers sheet with two pending requests and accepts one', async () => {
+  const { context, page } = await openApp(browser, { width: 390, height: 844 });
+  const me = await enterRoomAsGuest(page, 'ضيف الكاميرا');
+
+  // My camera goes on, and two members of the room ask to watch it.
+  await control('room/camera/switch', { room: ROOM, member: me, on: true });
+  await waitForText(page, 'camera-viewers-button', 'مشاهدو الكاميرا');
+  await control('room/camera/request', { room: ROOM, from: `${ROOM}-host`, publisher: me });
+  await control('room/camera/request', { room: ROOM, from: `${ROOM}-guide`, publisher: me });
+  await waitForText(page, 'camera-viewers-button', 'طلبات مشاهدة الكاميرا (2)');
+
+  await byTestId(page, 'camera-viewers-button').click();
+  await byTestId(page, 'camera-viewers-sheet').waitFor();
+  await waitForText(page, `camera-request:${ROOM}-host`, 'طلب مشاهدة من مضيف الغرفة');
+  await waitForText(page, `camera-request:${ROOM}-guide`, 'طلب مشاهدة من Guide');
+  await byTestId(page, 'camera-accept-all').waitFor();
+  await screenshot(page, 'camera-viewers-two-requests');
+
+  await byTestId(page, `camera-accept:${ROOM}-guide`).click();
+  const decision = await eventually(async () => {
+    const { frames } = (await control('room/received', { room: ROOM, type: 'rtc:camera:decision' })) as {
+      frames: Array<Record<string, unknown>>;
+    };
+    return frames[0];
+  });
+  const { session } = (await control('room/camera/state', { room: ROOM, publisher: me })) as {
+    session: { id: string; pending: string[]; viewers: string[] };
+  };
+  expect(decision).toEqual({ type: 'rtc:camera:decision', cameraSession: session.id, id: `${ROOM}-guide`, action: 'accept' });
+  expect(session).toMatchObject({ pending: [`${ROOM}-host`], viewers: [`${ROOM}-guide`] });
+
+  // The sheet stays open and follows the server: one request left, one viewer to stop.
+  await byTestId(page, `camera-viewer:${ROOM}-guide`).waitFor();
+  await byTestId(page, `camera-request:${ROOM}-guide`).waitFor({ state: 'detached' });
+  await byTestId(page, `camera-request:${ROOM}-host`).waitFor();
+  await waitForText(page, 'camera-viewers-button', 'طلبات مشاهدة الكاميرا (1)');
+  await screenshot(page, 'camera-viewers-one-accepted');
+
+  await byTestId(page, 'camera-viewers-close').click();
+  await byTestId(page, 'camera-viewers-sheet').waitFor({ state: 'detached' });
+  await context.close();
+});

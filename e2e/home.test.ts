@@ -143,6 +143,11 @@ it('applies dark mode and the blue accent at once, and both survive a reload', a
   }, dark);
   await expect(textColorOf(page, 'settings-language')).resolves.toEqual(accentBlue);
   expect(await page.evaluate(() => [localStorage.getItem('dark'), localStorage.getItem('blue')])).toEqual(['true', 'true']);
+  // The language drop-down of the same page switches the interface language.
+  await byTestId(page, 'settings-language').click();
+  await byTestId(page, 'settings-language:de').click();
+  await page.waitForFunction(() => document.documentElement.getAttribute('lang') === 'de');
+  expect(await byTestId(page, 'settings-language').textContent()).toContain('Deutsch');
   await close();
 });
 
@@ -192,4 +197,23 @@ it('shows the error line while the directory fails and clears it on a later succ
   await byTestId(page, 'open:video:syria:001').click();
   await page.waitForURL(/\/room\/video-syria-001$/);
   await context.close();
+});
+
+it('stays usable with 2,000 live rooms in 40 sections', async () => {
+  await control('directory', { scenario: 'large' });
+  const { page, close } = await openHome();
+  await page.waitForFunction(() => document.querySelector('[data-testid="mobile-directory-stats"]')?.textContent?.includes('2000 غرفة'));
+  await byTestId(page, 'mobile-country:syria').click();
+  await byTestId(page, 'mobile-rooms:syria').waitFor();
+  // The list is virtualised: far fewer rows are drawn than the section holds.
+  const drawn = await page.locator('[data-testid^="open:"]').count();
+  expect(drawn).toBeGreaterThan(5);
+  expect(drawn).toBeLessThan(50);
+  await byTestId(page, 'mobile-tab:search').click();
+  const started = Date.now();
+  await byTestId(page, 'mobile-directory-search').fill('غرفة 1999');
+  await byTestId(page, 'open:large-1998').waitFor();
+  expect(Date.now() - started).toBeLessThan(3000);
+  await screenshot(page, 'home-ar-large-search');
+  await close();
 });

@@ -2,6 +2,7 @@ import { registerApi } from './api';
 import { registerControl } from './control';
 import { Devsite } from './devsite';
 import { registerDirectoryScenarios } from './directoryScenarios';
+import { registerGateScenarios } from './gateScenarios';
 import { registerRoomCamera } from './roomCamera';
 import { registerRoomChat } from './roomChat';
 import { registerRoomMic } from './roomMic';
@@ -20,6 +21,7 @@ export function createDevsite(): Devsite {
   registerRoomCamera(site);
   registerRoomStatus(site);
   registerApi(site);
+  registerGateScenarios(site);
   registerDirectoryScenarios(site);
   return site;
 }

@@ -11,7 +11,8 @@ import { HomeScreen } from '../directory/HomeScreen';
 import { AboutPage, HelpPage, LicencesPage } from '../directory/InfoPages';
 import { SettingsPage } from '../directory/SettingsPage';
 import type { Platform } from '../platform/platform';
-import { SignInGatePlaceholder } from '../signin/SignInGatePlaceholder';
+import { RoomScreen } from '../room/screen/RoomScreen';
+import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
 import type { AppRootState } from './AppRootState';
 import { LocaleContext } from './localeContext';
@@ -95,9 +96,10 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                   <Stack.Screen name="Licences" component={LicencesPage} />
                   <Stack.Screen
                     name="SignInGate"
-                    component={SignInGatePlaceholder}
+                    component={SignInGateScreen}
                     options={{ presentation: 'transparentModal', animation: 'fade', contentStyle: { direction, backgroundColor: 'transparent' } }}
                   />
+                  <Stack.Screen name="Room" component={RoomScreen} options={{ gestureEnabled: false }} />
                 </Stack.Navigator>
               </NavigationContainer>
               <DialogHostView />

@@ -6,6 +6,7 @@ export type RootStackParamList = {
   About: undefined;
   Licences: undefined;
   SignInGate: { roomId: string };
+  Room: { roomId: string; visit: string };
 };
 
 export const linking = {
@@ -20,6 +21,7 @@ export const linking = {
       About: 'about',
       Licences: 'licences',
       SignInGate: 'room/:roomId',
+      Room: 'room/:roomId/:visit',
     },
   },
 };

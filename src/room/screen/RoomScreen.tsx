@@ -1,0 +1,74 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Platform as RnPlatform, View } from 'react-native';
+
+import { usePlatform } from '../../app/PlatformContext';
+import type { RootStackParamList } from '../../app/routes';
+import { askLeaveRoom } from './LeaveRoomDialog';
+import { roomVisit, type RoomVisit } from './roomPageRoute';
+import { RoomPageView } from './RoomPageView';
+import { RoomScreenState } from './RoomScreenState';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Room'>;
+type Navigation = Props['navigation'];
+
+function leavePage(navigation: Navigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+}
+
+/** Hands the page's key-down events to the composer's F-key handler (browser keyboards). */
+function usePageKeys(state: RoomScreenState, navigation: Navigation): void {
+  useEffect(() => {
+    if (RnPlatform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!navigation.isFocused()) return;
+      if (state.handleKeyDown(event.key)) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [state, navigation]);
+}
+
+function RoomPage({ visit, navigation }: { visit: RoomVisit; navigation: Navigation }) {
+  const platform = usePlatform();
+  const [state] = useState(
+    () =>
+      new RoomScreenState(visit.session, {
+        preferences: platform.preferences,
+        askLeave: askLeaveRoom,
+        closePage: () => leavePage(navigation),
+      }),
+  );
+
+  useEffect(() => {
+    state.start();
+    return () => {
+      state.dispose();
+      visit.ended();
+    };
+  }, [state, visit]);
+
+  // Android's back and the browser's back both arrive here as a removal of the route.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!state.allowBack()) event.preventDefault();
+      }),
+    [navigation, state],
+  );
+
+  usePageKeys(state, navigation);
+  return <RoomPageView state={state} />;
+}
+
+/** The room page; its only input is the session the gate made, reached through the route's visit. */
+export function RoomScreen({ route, navigation }: Props) {
+  const visit = roomVisit(route.params?.visit);
+  useEffect(() => {
+    // An old address (a reload): there is no session behind it.
+    if (!visit) leavePage(navigation);
+  }, [visit, navigation]);
+  if (!visit) return <View style={{ flex: 1 }} />;
+  return <RoomPage key={visit.key} visit={visit} navigation={navigation} />;
+}

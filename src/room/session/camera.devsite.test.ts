@@ -2,7 +2,7 @@ import type { Devsite } from '../../../devsite/devsite';
 import { roomCamera, type RoomCamera } from '../../../devsite/roomCamera';
 import { roomsHub, type RoomsHub } from '../../../devsite/rooms';
 import { createDevsite } from '../../../devsite/site';
-import { createTestPlatform } from '../../platform/testing/testPlatform';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
 import { rtcControllerOf } from '../media/sessionMedia';
 import {
   acceptAllPending,
@@ -20,6 +20,7 @@ let site: Devsite;
 let hub: RoomsHub;
 let camera: RoomCamera;
 const sessions: RoomSession[] = [];
+const platforms = new Map<RoomSession, TestPlatform>();
 
 beforeAll(async () => {
   site = createDevsite();
@@ -34,6 +35,7 @@ afterAll(async () => {
 
 afterEach(() => {
   for (const s of sessions.splice(0)) s.dispose();
+  platforms.clear();
   site.reset();
 });
 
@@ -41,6 +43,7 @@ async function join(name: string): Promise<RoomSession> {
   const platform = createTestPlatform();
   const session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, name, platform);
   sessions.push(session);
+  platforms.set(session, platform);
   await session.connectRoom();
   await until(() => session.joined);
   return session;
@@ -156,7 +159,7 @@ describe('camera viewing with the owner’s consent, against the devsite', () =>
     await until(() => !owner.joined);
     expect(owner.cameraState).toEqual({});
     expect(decideRequest(owner, drawn, viewer.myMemberId, 'accept')).toBe(false);
-    await owner.platform.clock.advance(1000);
+    await platforms.get(owner)!.clock.advance(1000);
     await until(() => owner.joined && owner.connectionGeneration > generation);
     expect(decideRequest(owner, drawn, viewer.myMemberId, 'accept')).toBe(false);
     expect(hub.received('r1', 'rtc:camera:decision')).toEqual([]);

@@ -119,6 +119,7 @@ it('walks from the directory into a room as a guest and back out to the director
     const drawer = document.querySelector('[data-testid="room-drawer"]');
     return drawer !== null && Math.round(drawer.getBoundingClientRect().left) === 0;
   });
+  await screenshot(page, 'room-narrow-drawer');
   await byTestId(page, 'room-drawer-scrim').click({ position: { x: 370, y: 400 } });
   await byTestId(page, 'room-drawer').waitFor({ state: 'detached' });
 

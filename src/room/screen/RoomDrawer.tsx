@@ -84,7 +84,13 @@ export function RoomDrawer({
           <Animated.View
             style={[
               styles.panel,
-              { width, paddingBottom: insets.bottom, paddingLeft: insets.left, transform: [{ translateX }] },
+              {
+                width,
+                paddingTop: insets.top,
+                paddingBottom: insets.bottom,
+                paddingLeft: insets.left,
+                transform: [{ translateX }],
+              },
             ]}
             testID="room-drawer"
           >

@@ -209,36 +209,38 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const divider = roomThemeColor(state.session.roomConfig, 'frameColor') ?? ThemeFallbacks.sidePanelDivider;
 
+  if (!wide) {
+    // The drawer covers the whole page, header included, as a page drawer does.
+    return (
+      <View style={styles.page} onLayout={onLayout} testID="room-page">
+        <RoomDrawer
+          open={state.drawerOpen}
+          onOpenChange={state.setDrawerOpen}
+          pageWidth={pageWidth}
+          drawer={<MembersPanelSlot state={state} />}
+        >
+          <RoomHeader state={state} wide={false} />
+          <View style={styles.narrow} testID="room-narrow">
+            <MainColumn state={state} />
+          </View>
+        </RoomDrawer>
+      </View>
+    );
+  }
   return (
     <View style={styles.page} onLayout={onLayout} testID="room-page">
-      <RoomHeader state={state} wide={wide} />
-      {wide ? (
-        <View style={styles.wideRow} testID="room-wide">
-          {state.sidePanelOpen ? (
-            <>
-              <View
-                style={[styles.sidePanel, { width: sidePanelWidth(pageWidth), direction }]}
-                testID="room-side-panel"
-              >
-                <MembersPanelSlot state={state} />
-              </View>
-              <View style={[styles.divider, { backgroundColor: argbToCss(divider) }]} />
-            </>
-          ) : null}
-          <MainColumn state={state} />
-        </View>
-      ) : (
-        <View style={styles.narrow} testID="room-narrow">
-          <RoomDrawer
-            open={state.drawerOpen}
-            onOpenChange={state.setDrawerOpen}
-            pageWidth={pageWidth}
-            drawer={<MembersPanelSlot state={state} />}
-          >
-            <MainColumn state={state} />
-          </RoomDrawer>
-        </View>
-      )}
+      <RoomHeader state={state} wide />
+      <View style={styles.wideRow} testID="room-wide">
+        {state.sidePanelOpen ? (
+          <>
+            <View style={[styles.sidePanel, { width: sidePanelWidth(pageWidth), direction }]} testID="room-side-panel">
+              <MembersPanelSlot state={state} />
+            </View>
+            <View style={[styles.divider, { backgroundColor: argbToCss(divider) }]} />
+          </>
+        ) : null}
+        <MainColumn state={state} />
+      </View>
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { Animated, Easing, Platform as RnPlatform, StyleSheet } from 'react-nati
 import { PaperProvider, useTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ControlPanelScreen } from '../admin/ControlPanelScreen';
 import { DialogHostView } from '../common/dialogHost';
 import { useListenable } from '../common/useListenable';
 import { HomeScreen } from '../directory/HomeScreen';
@@ -100,6 +101,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                     options={{ presentation: 'transparentModal', animation: 'fade', contentStyle: { direction, backgroundColor: 'transparent' } }}
                   />
                   <Stack.Screen name="Room" component={RoomScreen} options={{ gestureEnabled: false }} />
+                  <Stack.Screen name="ControlPanel" component={ControlPanelScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
               <DialogHostView />

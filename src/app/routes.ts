@@ -7,6 +7,7 @@ export type RootStackParamList = {
   Licences: undefined;
   SignInGate: { roomId: string };
   Room: { roomId: string; visit: string };
+  ControlPanel: { roomId: string; panel: string };
 };
 
 export const linking = {
@@ -22,6 +23,7 @@ export const linking = {
       Licences: 'licences',
       SignInGate: 'room/:roomId',
       Room: 'room/:roomId/:visit',
+      ControlPanel: 'room/:roomId/panel/:panel',
     },
   },
 };

@@ -1,0 +1,339 @@
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, List, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../app/AppFrame';
+import { useLocale } from '../app/localeContext';
+import { useListenable } from '../common/useListenable';
+import { asText, field, flagField, type AdminTab, type JsonObject } from '../room/session/protocol';
+import type { RoomSession } from '../room/session/RoomSession';
+import {
+  canClearAttendance,
+  canClearRoomChat,
+  canOpenControlPanel,
+  canUnban,
+  controlPanelTabs,
+  isOfferedTab,
+  panelRowText,
+  panelTitle,
+  tabBarPlacement,
+  tabRows,
+  type ControlPanelTab,
+} from './adminRules';
+import { AttendanceLog } from './AttendanceLog';
+import { PanelMembersTab, PanelSettingsTab } from './hostedTabs';
+import { clearAttendanceLog, clearRoomChat, confirmRestartRoom, confirmUnban, requestAdminTab } from './panelActions';
+
+const HEADER_COLOR = '#004d4d';
+const TAB_BAR_COLOR = '#00897b';
+const CURRENT_TAB_COLOR = '#00605a';
+
+export const PanelTexts = {
+  noPermission: 'لا تملك صلاحية عرض لوحة الغرفة',
+  waiting: 'بانتظار بيانات الغرفة…',
+  noRows: 'لا توجد سجلات لعرضها',
+  headerTitle: 'لوحة تحكم الغرفة – ',
+  refresh: 'تحديث',
+  close: 'إغلاق',
+} as const;
+
+interface FrameProps {
+  title: string;
+  current: string;
+  tabs: readonly ControlPanelTab[];
+  onSelect(id: AdminTab): void;
+  onRefresh(): void;
+  onClose(): void;
+  children: ReactNode;
+}
+
+function TabItem({ tab, current, side, onSelect }: { tab: ControlPanelTab; current: boolean; side: boolean; onSelect(): void }) {
+  return (
+    <TouchableRipple
+      onPress={onSelect}
+      testID={`panel-tab:${tab.id}`}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: current }}
+      style={[styles.tabItem, side ? styles.tabItemSide : null, current ? { backgroundColor: CURRENT_TAB_COLOR } : null]}
+    >
+      <View style={styles.tabInner}>
+        <Icon source={tab.icon} size={20} color="#ffffff" />
+        <Text style={styles.tabLabel} numberOfLines={1}>
+          {tab.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The panel's header bar, its tab bar (a strip or a side bar by width) and the body. */
+export function ControlPanelFrame({ title, current, tabs, onSelect, onRefresh, onClose, children }: FrameProps) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const insets = useContext(SafeAreaInsetsContext);
+  const side = tabBarPlacement(width) === 'side';
+  const items = tabs.map((tab) => (
+    <TabItem key={tab.id} tab={tab} current={tab.id === current} side={side} onSelect={() => onSelect(tab.id)} />
+  ));
+  return (
+    <View style={[styles.root, { direction: 'rtl' }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="control-panel">
+      <View style={[styles.header, { paddingTop: 6 + (insets?.top ?? 0) }]}>
+        <Icon source="headset" size={22} color="#ffffff" />
+        <Text style={styles.headerTitle} numberOfLines={1} ellipsizeMode="tail" testID="panel-title">
+          {PanelTexts.headerTitle + title}
+        </Text>
+        <Button icon="refresh" textColor="#ffffff" compact onPress={onRefresh} testID="panel-refresh">
+          {PanelTexts.refresh}
+        </Button>
+        <Button icon="close" textColor="#ffffff" compact onPress={onClose} testID="panel-close">
+          {PanelTexts.close}
+        </Button>
+      </View>
+      {side ? (
+        <View style={[styles.sideRow]} testID="panel-side-layout">
+          <ScrollView style={styles.sideBar} testID="panel-tab-bar">
+            {items}
+          </ScrollView>
+          <View style={styles.divider} />
+          <View style={[styles.body, { direction: 'rtl' }]}>{children}</View>
+        </View>
+      ) : (
+        <>
+          <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} testID="panel-tab-bar">
+            {items}
+          </ScrollView>
+          <View style={[styles.body, { paddingBottom: Math.max(8, insets?.bottom ?? 0) }]}>{children}</View>
+        </>
+      )}
+    </View>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <View style={styles.centered}>{children}</View>;
+}
+
+function RowsList({ tab, rows, session }: { tab: string; rows: JsonObject[]; session: RoomSession }) {
+  const unban = tab === 'bans' && canUnban(session);
+  return (
+    <>
+      {rows.map((row, index) => {
+        const text = panelRowText(tab, row);
+        const id = asText(field(row, 'id'));
+        return (
+          <List.Item
+            key={`${index}:${id}`}
+            testID={`panel-row:${tab}:${index}`}
+            title={text.title}
+            description={
+              text.time === undefined ? (
+                text.subtitle
+              ) : (
+                <View>
+                  <Text>{text.subtitle}</Text>
+                  <Text style={{ direction: 'ltr', textAlign: 'left' }}>{text.time}</Text>
+                </View>
+              )
+            }
+            right={
+              unban
+                ? () => (
+                    <Button onPress={() => void confirmUnban(session, row)} testID={`panel-unban:${index}`}>
+                      رفع الحظر
+                    </Button>
+                  )
+                : undefined
+            }
+          />
+        );
+      })}
+    </>
+  );
+}
+
+/** The room's control panel: one tab at a time, from the admin data the session stores. */
+export function ControlPanel({ session, onClose }: { session: RoomSession; onClose(): void }) {
+  useListenable(session);
+  const { language } = useLocale();
+  const theme = useAppTheme();
+  const [current, setCurrent] = useState<string>('info');
+  const shown = useRef(true);
+  const isShown = useCallback(() => shown.current, []);
+
+  useEffect(() => {
+    shown.current = true;
+    if (canOpenControlPanel(session)) requestAdminTab(session, 'info');
+    return () => {
+      shown.current = false;
+    };
+  }, [session]);
+
+  const select = useCallback(
+    (id: string) => {
+      if (!isOfferedTab(session, id)) return;
+      setCurrent(id);
+      requestAdminTab(session, id);
+    },
+    [session],
+  );
+
+  const tabs = controlPanelTabs(session);
+  const allowed = tabs.some((t) => t.id === current);
+
+  useEffect(() => {
+    if (tabs.length === 0 || allowed) return;
+    // After the frame: rights may come back before it.
+    const frame = requestAnimationFrame(() => {
+      if (shown.current && !isOfferedTab(session, current)) select('info');
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+
+  if (tabs.length === 0) {
+    return (
+      <View style={styles.root} testID="control-panel">
+        <Appbar.Header>
+          <Appbar.BackAction onPress={onClose} />
+          <Appbar.Content title="" />
+        </Appbar.Header>
+        <Centered>
+          <Text>{PanelTexts.noPermission}</Text>
+        </Centered>
+      </View>
+    );
+  }
+  if (!allowed) {
+    return (
+      <Centered>
+        <ActivityIndicator testID="panel-progress" />
+      </Centered>
+    );
+  }
+
+  const data = session.adminData;
+  const ready = field(data, 'tab') === current;
+  const title = panelTitle(session);
+  let body: ReactNode;
+  if (!ready) {
+    body = (
+      <Centered>
+        <Text testID="panel-waiting">{PanelTexts.waiting}</Text>
+      </Centered>
+    );
+  } else if (current === 'members') {
+    body = <PanelMembersTab session={session} data={data} />;
+  } else {
+    body = <TabBody tab={current} session={session} data={data} title={title} language={language} isShown={isShown} />;
+  }
+
+  return (
+    <ControlPanelFrame
+      title={title}
+      current={current}
+      tabs={tabs}
+      onSelect={select}
+      onRefresh={() => select(current)}
+      onClose={onClose}
+    >
+      {session.alertText !== '' ? (
+        <Text style={[styles.status, { color: theme.colors.error }]} testID="panel-status">
+          {session.alertText}
+        </Text>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+    </ControlPanelFrame>
+  );
+}
+
+interface TabBodyProps {
+  tab: string;
+  session: RoomSession;
+  data: JsonObject;
+  title: string;
+  language: string;
+  isShown(): boolean;
+}
+
+function TabBody({ tab, session, data, title, language, isShown }: TabBodyProps) {
+  const rows = tabRows(data, tab);
+  return (
+    <ScrollView testID={`panel-body:${tab}`}>
+      {tab === 'attendance' ? (
+        <>
+          <AttendanceLog events={rows} />
+          {canClearAttendance(session) ? (
+            <List.Item
+              title="حذف سجل الدخول والخروج"
+              description="صلاحية الماستر فقط"
+              left={(props) => <List.Icon {...props} icon="delete" />}
+              onPress={() => void clearAttendanceLog(session, isShown)}
+              testID="panel-clear-attendance"
+            />
+          ) : null}
+        </>
+      ) : null}
+      {tab === 'info' ? (
+        <>
+          <List.Item title="الغرفة" description={title} testID="panel-info-room" />
+          <List.Item title="مالك الغرفة" description={asText(field(data, 'owner'))} testID="panel-info-owner" />
+          {canClearRoomChat(session) ? (
+            <List.Item
+              title="مسح النص للجميع"
+              left={(props) => <List.Icon {...props} icon="broom" />}
+              onPress={() => void clearRoomChat({ isShown, language }, session)}
+              testID="panel-clear-chat"
+            />
+          ) : null}
+          {flagField(data, 'canRestartRoom') ? (
+            <List.Item
+              title="إعادة تشغيل هذه الغرفة"
+              left={(props) => <List.Icon {...props} icon="restart" />}
+              onPress={() => void confirmRestartRoom(session)}
+              testID="panel-restart"
+            />
+          ) : null}
+        </>
+      ) : null}
+      {tab === 'settings' ? <PanelSettingsTab session={session} data={data} /> : null}
+      {tab !== 'attendance' ? <RowsList tab={tab} rows={rows} session={session} /> : null}
+      {rows.length === 0 && tab !== 'info' && tab !== 'attendance' && tab !== 'settings' ? (
+        <Text style={styles.empty} testID="panel-no-rows">
+          {PanelTexts.noRows}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingBottom: 6,
+    backgroundColor: HEADER_COLOR,
+  },
+  headerTitle: { flex: 1, color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+  strip: { flexGrow: 0, height: 52, backgroundColor: TAB_BAR_COLOR },
+  stripContent: { alignItems: 'stretch' },
+  sideRow: { flex: 1, flexDirection: 'row', direction: 'ltr' },
+  sideBar: { width: 194, flexGrow: 0, backgroundColor: TAB_BAR_COLOR },
+  divider: { width: 1, backgroundColor: '#b0b0b0' },
+  tabItem: {
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255,255,255,0.35)',
+  },
+  tabItemSide: { paddingVertical: 14 },
+  tabInner: { flexDirection: 'row', alignItems: 'center', gap: 8, direction: 'rtl' },
+  tabLabel: { color: '#ffffff' },
+  body: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  status: { paddingHorizontal: 12, paddingVertical: 6 },
+  empty: { textAlign: 'center', padding: 16 },
+});

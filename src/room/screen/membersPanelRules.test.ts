@@ -1,0 +1,64 @@
+import type { JsonObject } from '../session/protocol';
+import { listeningPulse, micBarLine, memberPanelRank, orderMembersForPanel, waitingForMicCount } from './membersPanelRules';
+
+const ar = (arabic: string) => arabic;
+const en = (_arabic: string, english: string) => english;
+const ids = (members: JsonObject[]) => members.map((m) => m.id);
+
+describe('members panel order', () => {
+  it('shows speakers, then raised hands, then the rest', () => {
+    const a = { id: 'A' };
+    const b = { id: 'B', hand: true };
+    const c = { id: 'C', media: { audio: true }, hand: true };
+    expect(ids(orderMembersForPanel([a, b, c]))).toEqual(['C', 'B', 'A']);
+  });
+
+  it('keeps list order within a rank and drops automated members', () => {
+    const members = [
+      { id: '1' },
+      { id: '2', media: { audio: true } },
+      { id: 'bot', automated: true, media: { audio: true } },
+      { id: '3', hand: true },
+      { id: '4', media: { audio: true } },
+      { id: '5', hand: 'true' },
+      { id: '6', hand: true },
+    ];
+    expect(ids(orderMembersForPanel(members))).toEqual(['2', '4', '3', '6', '1', '5']);
+  });
+
+  it.each<[JsonObject, number]>([
+    [{ media: { audio: true } }, 0],
+    [{ media: { audio: 1 }, hand: true }, 1],
+    [{ media: null }, 2],
+  ])('rank of %j is %i', (member, rank) => {
+    expect(memberPanelRank(member)).toBe(rank);
+  });
+});
+
+describe('mic bar line', () => {
+  const members = [
+    { id: 'a', name: 'سارة', media: { audio: true } },
+    { id: 'bot', name: 'DJ', automated: true, media: { audio: true } },
+    { id: 'c', name: 'Omar', hand: true },
+    { id: 'd', hand: true, media: { audio: true } },
+    { id: 'e', hand: true },
+  ];
+
+  it('names every speaker, automated ones too, and counts the waiting members', () => {
+    expect(waitingForMicCount(members)).toBe(2);
+    expect(micBarLine(members, ar)).toBe('سارة، DJ،  • 2 بانتظار المايك');
+    expect(micBarLine(members, en)).toBe('سارة، DJ،  • 2 waiting for the mic');
+  });
+
+  it('says Microphone when nobody speaks', () => {
+    expect(micBarLine([], ar)).toBe('المايك');
+    expect(micBarLine([{ id: 'x', hand: true }], en)).toBe('Microphone • 1 waiting for the mic');
+  });
+
+  it('pulses twice', () => {
+    expect(listeningPulse(0)).toBeCloseTo(0);
+    expect(listeningPulse(0.25)).toBeCloseTo(1);
+    expect(listeningPulse(0.5)).toBeCloseTo(0);
+    expect(listeningPulse(0.75)).toBeCloseTo(1);
+  });
+});

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, Dialog, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
-import { argbToCss } from '../common/colors';
 import { showDialog } from '../common/dialogHost';
 import { limitGraphemes } from '../common/text';
 import { useListenable } from '../common/useListenable';
@@ -40,7 +39,7 @@ function roleItems(model: AccountEditorModel): RoleItem[] {
   if (model.account.role === 'user') items.push({ value: 'user', label: 'عضو بلا رتبة' });
   for (const role of ROLE_ORDER) {
     if (role === 'user' || !model.allowedRoles.includes(role)) continue;
-    items.push({ value: role, label: ROLE_LABELS[role], color: argbToCss(ROLE_COLORS[role]) });
+    items.push({ value: role, label: ROLE_LABELS[role], color: ROLE_COLORS[role] });
   }
   return items;
 }

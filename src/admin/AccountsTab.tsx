@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Chip, Icon, Searchbar, Text, TouchableRipple } from 'react-native-paper';
 
-import { argbToCss } from '../common/colors';
 import { confirmAction } from '../common/dialogs';
 import { useListenable } from '../common/useListenable';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -91,7 +90,7 @@ function PermissionCircles({ account }: { account: RoomAccount }) {
           key={key}
           accessibilityLabel={PERMISSION_LABELS[key]}
           testID={`circle-${key}`}
-          style={[styles.circle, { backgroundColor: argbToCss(permissionCircleColor(key)) }]}
+          style={[styles.circle, { backgroundColor: permissionCircleColor(key) }]}
         >
           <Icon source={PERMISSION_ICONS[key]} size={12} color="#ffffff" />
         </View>
@@ -109,7 +108,7 @@ function AccountRow({
   selected: boolean;
   onPress: () => void;
 }) {
-  const color = argbToCss(accountColor(account));
+  const color = accountColor(account);
   const key = textField(account, 'key') ?? '';
   return (
     <TouchableRipple onPress={onPress} testID={`account-row-${key}`} accessibilityState={{ selected }}>
@@ -233,7 +232,7 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
             onPress={() => toggleRole(role)}
             testID={`role-chip-${role}`}
             style={styles.chip}
-            textStyle={{ color: argbToCss(ROLE_COLORS[role]) }}
+            textStyle={{ color: ROLE_COLORS[role] }}
           >
             {`${ROLE_LABELS[role]} (${countRole(accounts, role)})`}
           </Chip>

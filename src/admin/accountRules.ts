@@ -21,47 +21,21 @@ import {
   type PermissionKey,
   type RoomRole,
 } from '../room/session/protocol';
-import {
-  hasRoomPermission,
-  isOwnerLevel,
-  ownMemberRecord,
-  roleRank,
-  type RoomRulesView,
-} from '../room/session/memberRules';
+import type { RoomRulesView } from '../room/session/memberRules';
+import { allowedEditorRoles, canGrant, canManageAccount, canManageRole } from './adminRules';
+import { isRoomRole, ROLE_COLORS, ROLE_LABELS, ROOT_COLOR, ROOT_LABEL } from './roleTable';
 
 export type RoomAccount = JsonObject;
 
 // ---------------------------------------------------------------------------------------------
 // Tables
 
-/** The role keys in display order. */
-export const ROLE_ORDER: readonly RoomRole[] = ['user', 'member', 'admin', 'superadmin', 'master', 'mastera'];
+export { ROLE_COLORS, ROLE_LABELS, ROLE_ORDER, ROOT_COLOR, ROOT_LABEL } from './roleTable';
 
-export const ROLE_LABELS: Readonly<Record<RoomRole, string>> = {
-  user: 'زائر',
-  member: 'مميز',
-  admin: 'أدمن',
-  superadmin: 'سوبر أدمن',
-  master: 'ماستر',
-  mastera: 'ماستر (بنت)',
-};
+export const DEFAULT_PERMISSION_COLOR = '#287fa3';
+export const NO_ROLE_COLOR = '#000000';
 
-export const ROLE_COLORS: Readonly<Record<RoomRole, number>> = {
-  user: 0xff9e9e9e,
-  member: 0xffa31d66,
-  admin: 0xff2196f3,
-  superadmin: 0xff4caf50,
-  master: 0xfff44336,
-  mastera: 0xffe91e63,
-};
-
-export const ROOT_COLOR = 0xffff9800;
-export const ROOT_LABEL = 'روت';
-export const DEFAULT_PERMISSION_COLOR = 0xff287fa3;
-
-export function isRoleKey(value: unknown): value is RoomRole {
-  return typeof value === 'string' && (ROLE_ORDER as readonly string[]).includes(value);
-}
+export const isRoleKey = isRoomRole;
 
 export const PERMISSION_LABELS: Readonly<Record<PermissionKey, string>> = {
   settings: 'إعدادات الغرفة',
@@ -167,7 +141,7 @@ const PERMISSION_CIRCLE_ROLES: Partial<Record<PermissionKey, RoomRole>> = {
   manageMastera: 'mastera',
 };
 
-export function permissionCircleColor(key: PermissionKey): number {
+export function permissionCircleColor(key: PermissionKey): string {
   const role = PERMISSION_CIRCLE_ROLES[key];
   return role === undefined ? DEFAULT_PERMISSION_COLOR : ROLE_COLORS[role];
 }
@@ -177,44 +151,10 @@ export function permissionCircleColor(key: PermissionKey): number {
 
 type RightsView = Pick<RoomRulesView, 'memberList' | 'myMemberId' | 'joined'>;
 
-/** May I grant this permission to an account: owner flags, role master, or my own flag. */
-export function canGrant(session: Pick<RoomRulesView, 'memberList' | 'myMemberId'>, key: PermissionKey): boolean {
-  const me = ownMemberRecord(session);
-  if (flagField(me, 'siteOwner') || flagField(me, 'roomRoot') || field(me, 'role') === 'master') return true;
-  const permissions = objectField(me, 'permissions');
-  return permissions !== undefined && flagField(permissions, key);
-}
-
-const MANAGING_KEYS: Readonly<Record<RoomRole, PermissionKey>> = {
-  user: 'manageMember',
-  member: 'manageMember',
-  admin: 'manageAdmin',
-  superadmin: 'manageSuperadmin',
-  mastera: 'manageMastera',
-  master: 'manageMaster',
-};
-
-/** May I create or edit accounts of this role. */
-export function canManageRole(session: RightsView, role: unknown): boolean {
-  if (!session.joined) return false;
-  const me = ownMemberRecord(session);
-  if (flagField(me, 'suspended') || !canGrant(session, 'members')) return false;
-  if (isOwnerLevel(me)) return true;
-  if (!isRoleKey(role)) return false;
-  if (!(roleRank(me) > roleRank({ role }))) return false;
-  return hasRoomPermission(session, MANAGING_KEYS[role], 'members');
-}
-
-/** May I edit or delete this account; root accounts are never managed here. */
-export function canManageAccount(session: RightsView, account: RoomAccount): boolean {
-  if (flagField(account, 'roomRoot') || flagField(account, 'externalRoot')) return false;
-  return canManageRole(session, asText(field(account, 'role')));
-}
+export { canGrant, canManageAccount, canManageRole };
 
 /** The roles a new or edited account may take ("user" is never offered). */
-export function allowedAccountRoles(session: RightsView): RoomRole[] {
-  return ROLE_ORDER.filter((role) => role !== 'user' && canManageRole(session, role));
-}
+export const allowedAccountRoles = allowedEditorRoles;
 
 // ---------------------------------------------------------------------------------------------
 // The accounts list
@@ -253,10 +193,10 @@ export function isRootAccount(account: RoomAccount): boolean {
   return flagField(account, 'roomRoot') || flagField(account, 'externalRoot');
 }
 
-export function accountColor(account: RoomAccount): number {
+export function accountColor(account: RoomAccount): string {
   if (isRootAccount(account)) return ROOT_COLOR;
   const role = field(account, 'role');
-  return isRoleKey(role) ? ROLE_COLORS[role] : 0xff000000;
+  return isRoleKey(role) ? ROLE_COLORS[role] : NO_ROLE_COLOR;
 }
 
 export function accountTypeLabel(account: RoomAccount): string {

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -25,11 +25,11 @@ async function waitForSite(url: string, deadline: number): Promise<void> {
 /** Builds the browser bundle for the test site's origin and starts devsite in a child process. */
 export default async function globalSetup(): Promise<void> {
   const site = `http://127.0.0.1:${E2E_PORT}`;
-  const distDir = join(root, 'dist-e2e');
+  const distDir = join(root, `dist-e2e-${E2E_PORT}`);
   if (!process.env.E2E_SKIP_BUILD || !existsSync(join(distDir, 'index.html'))) {
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
       { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SITE_URL: site } },
     );
     if (build.status !== 0) throw new Error('web build failed');
@@ -41,6 +41,5 @@ export default async function globalSetup(): Promise<void> {
     detached: true,
   });
   globalThis.__devsiteProcess = child;
-  writeFileSync(join(root, 'test-results', '.devsite-pid'), String(child.pid));
-  await waitForSite(`${site}/__control/seen`, Date.now() + 30_000);
+    await waitForSite(`${site}/__control/seen`, Date.now() + 30_000);
 }

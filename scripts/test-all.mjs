@@ -33,22 +33,29 @@ check('typecheck (browser)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 
 mkdirSync(join(root, 'test-results'), { recursive: true });
-const report = join(root, 'test-results', 'jest.json');
-const jestArgs = ['jest', '--ci', '--json', `--outputFile=${report}`];
-if (!findChromium()) {
-  process.stdout.write('\nNo chromium on PATH: the browser suite cannot run.\n');
-  failed += 1;
-  jestArgs.push('--selectProjects', 'node', 'views');
-}
-const jestOk = run('tests', 'npx', jestArgs);
-if (existsSync(report)) {
+
+/** One Jest run; its counts are added to the totals. */
+function jest(label, name, args) {
+  const report = join(root, 'test-results', `${name}.json`);
+  const ok = run(label, 'npx', ['jest', '--ci', '--json', `--outputFile=${report}`, ...args]);
+  if (!existsSync(report)) {
+    failed += 1;
+    return;
+  }
   const result = JSON.parse(readFileSync(report, 'utf8'));
   passed += result.numPassedTests;
   failed += result.numFailedTests;
   // A suite that failed to load counts as a failure of its own.
   failed += result.numRuntimeErrorTestSuites;
-  if (!jestOk && result.numFailedTests === 0 && result.numRuntimeErrorTestSuites === 0) failed += 1;
+  if (!ok && result.numFailedTests === 0 && result.numRuntimeErrorTestSuites === 0) failed += 1;
+}
+
+jest('unit and view tests', 'jest-unit', ['--selectProjects', 'node', 'views']);
+if (findChromium()) {
+  // The browser suites share one stand-in site, so they run one at a time.
+  jest('browser tests', 'jest-browser', ['--selectProjects', 'browser', '--runInBand']);
 } else {
+  process.stdout.write('\nNo chromium on PATH: the browser suite cannot run.\n');
   failed += 1;
 }
 

@@ -1,8 +1,11 @@
+import { registerRoomAdmin } from './admin';
+import { registerAdminEdits } from './adminEdits';
 import { registerApi } from './api';
 import { registerControl } from './control';
 import { Devsite } from './devsite';
 import { registerDirectoryScenarios } from './directoryScenarios';
 import { registerGateScenarios } from './gateScenarios';
+import { registerProfiles } from './profiles';
 import { registerRoomCamera } from './roomCamera';
 import { registerRoomChat } from './roomChat';
 import { registerRoomMic } from './roomMic';
@@ -20,6 +23,9 @@ export function createDevsite(): Devsite {
   registerRoomRtc(site);
   registerRoomCamera(site);
   registerRoomStatus(site);
+  registerRoomAdmin(site);
+  registerProfiles(site);
+  registerAdminEdits(site);
   registerApi(site);
   registerGateScenarios(site);
   registerDirectoryScenarios(site);

@@ -23,7 +23,7 @@ import {
 } from './adminRules';
 import { AttendanceLog } from './AttendanceLog';
 import { PanelMembersTab, PanelSettingsTab } from './hostedTabs';
-import { clearAttendanceLog, clearRoomChat, confirmRestartRoom, confirmUnban, requestAdminTab } from './panelActions';
+import { clearAttendanceLog, clearRoomChat, confirmRestartRoom, confirmUnban, requestAdminTab } from './actions';
 
 const HEADER_COLOR = '#004d4d';
 const TAB_BAR_COLOR = '#00897b';

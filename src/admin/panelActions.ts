@@ -1,9 +1,9 @@
 /**
  * The control panel's confirmed actions. Each checks its precondition, asks, and checks again
- * after the answer: rights, members and the connection may have changed meanwhile.
+ * after the answer: rights, members and the connection may have changed meanwhile. The
+ * question is asked through the given `confirm`; `actions.ts` binds the shared dialog.
  */
 import { pickLocalized } from '../app/appLanguages';
-import { confirmAction } from '../common/dialogs';
 import { ownMemberRecord } from '../room/session/memberRules';
 import { asText, build, field, flagField, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -30,10 +30,10 @@ export interface ActionContext {
   isShown(): boolean;
   /** The interface language, for the one bilingual confirmation. */
   language: string;
-  confirm?: ConfirmFn;
+  confirm: ConfirmFn;
 }
 
-export async function confirmUnban(session: PanelSession, entry: JsonObject, confirm: ConfirmFn = confirmAction): Promise<void> {
+export async function confirmUnban(session: PanelSession, entry: JsonObject, confirm: ConfirmFn): Promise<void> {
   if (!canUnban(session)) return;
   const id = field(entry, 'id');
   if (typeof id !== 'string' && typeof id !== 'number') return;
@@ -42,7 +42,7 @@ export async function confirmUnban(session: PanelSession, entry: JsonObject, con
   session.send({ ...build.adminUnban(''), id });
 }
 
-export async function confirmRestartRoom(session: PanelSession, confirm: ConfirmFn = confirmAction): Promise<void> {
+export async function confirmRestartRoom(session: PanelSession, confirm: ConfirmFn): Promise<void> {
   if (!flagField(session.adminData, 'canRestartRoom')) return;
   const title = `إعادة تشغيل ${session.roomEntry.title ?? ''}؟`;
   if (!(await confirm(title, 'سيُفصل الموجودون في هذه الغرفة ويعيدون الاتصال بها.'))) return;
@@ -54,7 +54,7 @@ export async function clearRoomChat(context: ActionContext, session: PanelSessio
   if (!canClearRoomChat(session)) return;
   const memberId = session.myMemberId;
   const pick = (ar: string, en: string) => pickLocalized(context.language, ar, en);
-  const confirmed = await (context.confirm ?? confirmAction)(
+  const confirmed = await context.confirm(
     pick('مسح نص الغرفة؟', 'Clear room chat?'),
     pick('ستُحذف الرسائل المعروضة لجميع الموجودين.', 'This clears the public messages for everyone in the room.'),
   );
@@ -66,7 +66,7 @@ export async function clearRoomChat(context: ActionContext, session: PanelSessio
 export async function clearAttendanceLog(
   session: PanelSession,
   isShown: () => boolean,
-  confirm: ConfirmFn = confirmAction,
+  confirm: ConfirmFn,
 ): Promise<void> {
   if (!canClearAttendance(session)) return;
   if (!(await confirm('حذف سجل الدخول والخروج؟', 'سيُحذف سجل دخول وخروج هذه الغرفة فقط. لا يمكن التراجع.'))) return;
@@ -78,7 +78,7 @@ export async function deleteAccount(
   session: PanelSession,
   account: JsonObject,
   isShown: () => boolean,
-  confirm: ConfirmFn = confirmAction,
+  confirm: ConfirmFn,
 ): Promise<void> {
   const key = field(account, 'key');
   // Without its key the server cannot tell which account is meant.

@@ -5,7 +5,9 @@ import { PlatformContext } from '../app/PlatformContext';
 import { geoProviderUrl } from '../common/buildSettings';
 import { dialogHost, DialogHostView } from '../common/dialogHost';
 import type { Platform } from '../platform/platform';
+import { Preferences } from '../platform/preferences';
 import { FakeUrlOpener } from '../platform/testing/fakeUrlOpener';
+import { MemoryBackend } from '../platform/testing/memoryStores';
 import { VirtualClock } from '../platform/testing/virtualClock';
 import { createSilentSound, createStandInMedia } from '../room/session/ports';
 import type { JsonObject } from '../room/session/protocol';
@@ -23,6 +25,7 @@ async function setup(me: JsonObject) {
     clock: new VirtualClock(),
     random: { bytes: (n: number) => new Uint8Array(n) },
     urlOpener,
+    preferences: new Preferences(new MemoryBackend()),
   } as unknown as Platform;
   const site = new MemoryRoomSite();
   const session = new RoomSession(site, { id: 'r1', title: 'غرفة الأصدقاء' }, 'Sam', platform, {
@@ -43,7 +46,7 @@ async function setup(me: JsonObject) {
     </PlatformContext.Provider>,
   );
   const sent = (type: string) => socket.framesOfType(type);
-  return { session, push, sent, onClose, urlOpener };
+  return { session, push, sent, onClose, urlOpener, platform };
 }
 
 const confirm = () => fireEvent.press(screen.getByTestId('confirm-ok'));
@@ -182,4 +185,22 @@ it('shows the room alert in its status line and closes through the header', asyn
   expect(screen.getByTestId('panel-status').props.children).toBe('رفض الخادم');
   fireEvent.press(screen.getByTestId('panel-close'));
   expect(onClose).toHaveBeenCalled();
+});
+
+it('hosts the accounts tab and the settings editor with the wallpaper tile, stored on this device only', async () => {
+  const { push, sent, platform } = await setup({ role: 'master' });
+  fireEvent.press(screen.getByTestId('panel-tab:members'));
+  push({ type: 'admin:data', tab: 'members', grants: [{ key: 'k1', name: 'Mona', role: 'member' }] });
+  expect(screen.getByText('Mona')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('panel-tab:settings'));
+  push({ type: 'admin:data', tab: 'settings', config: { title: 'Friends' } });
+  expect(screen.getByTestId('settings-tab-design')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('panel-wallpaper-tile'));
+  await settle();
+  fireEvent.press(screen.getByTestId('bgs3'));
+  await settle();
+  expect(await platform.preferences.getString('qelvantix.chatWallpaper.r1')).toBe('bgs3');
+  expect(screen.queryByTestId('panel-wallpaper-picker')).toBeNull();
+  expect(sent('admin:settings')).toEqual([]);
 });

@@ -1,10 +1,12 @@
 /** The tabs whose bodies other views of the panel draw. */
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef } from 'react';
 
+import { usePlatform } from '../app/PlatformContext';
 import type { JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
 import { AccountsTab } from './AccountsTab';
+import { openPanelChatWallpaperPicker, PanelWallpaperTile } from './PanelWallpaperPicker';
+import { RoomSettingsTab } from './RoomSettingsEditor';
 
 interface HostedProps {
   session: RoomSession;
@@ -15,14 +17,17 @@ export function PanelMembersTab({ session, data }: HostedProps) {
   return <AccountsTab session={session} data={data} />;
 }
 
-export function PanelSettingsTab(_props: HostedProps) {
-  return (
-    <View style={styles.placeholder} testID="panel-settings-placeholder">
-      <Text>إعدادات الغرفة</Text>
-    </View>
-  );
+export function PanelSettingsTab({ session, data }: HostedProps) {
+  const platform = usePlatform();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const openPicker = useCallback(() => {
+    void openPanelChatWallpaperPicker(session, platform.preferences, () => shown.current);
+  }, [session, platform]);
+  return <RoomSettingsTab session={session} data={data} wallpaperTile={<PanelWallpaperTile onPress={openPicker} />} />;
 }
-
-const styles = StyleSheet.create({
-  placeholder: { padding: 16, alignItems: 'center' },
-});

@@ -46,8 +46,11 @@ export class ComposerFocus {
   }
 }
 
-/** A photo attached in the composer, ready to send. */
+/** A photo attached in the composer, ready to send in the conversation it was picked in. */
 export interface AttachedPhoto {
+  fileName: string;
+  peerId: string | null;
+  peerKey: string | null;
   dataUrl: string;
 }
 

@@ -72,7 +72,7 @@ export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose:
   if (!shown) return null;
   const hidden = rtl ? PANEL_WIDTH : -PANEL_WIDTH;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] });
-  // Every entry but the about entry closes the drawer first.
+  // The entries from "All rooms" to "Terms of use" close the drawer first.
   const closeThen = (action: () => void) => () => {
     onClose();
     action();
@@ -112,7 +112,7 @@ export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose:
             label={pick('شروط الاستخدام', 'Terms of use')}
             onPress={closeThen(actions.terms)}
           />
-          <Drawer.Item testID="drawer:support" icon="face-agent" label={pick('الدعم', 'Support')} onPress={closeThen(actions.support)} />
+          <Drawer.Item testID="drawer:support" icon="face-agent" label={pick('الدعم', 'Support')} onPress={actions.support} />
           <Drawer.Item testID="drawer:about" label={toolkitText('about', language, APP_NAME)} onPress={actions.about} />
         </ScrollView>
       </Animated.View>

@@ -96,8 +96,10 @@ it.each([
 it('the language list offers the six languages and calls the root switch', async () => {
   const { languages } = setup();
   fireEvent.press(screen.getByTestId('settings-language'));
-  await flush();
+  expect(screen.getAllByRole('menuitem').map((item) => item.props.testID)).toEqual(
+    ['en', 'ar', 'fr', 'de', 'tr', 'fa'].map((code) => `settings-language:${code}`),
+  );
   fireEvent.press(screen.getByTestId('settings-language:fa'));
-  await flush();
   expect(languages).toEqual(['fa']);
+  expect(screen.queryByTestId('settings-language-menu')).toBeNull();
 });

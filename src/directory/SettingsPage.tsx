@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Menu, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../app/AppFrame';
 import { AppLanguages } from '../app/appLanguages';
@@ -56,7 +56,10 @@ export function SettingsPage({ onLanguageChanged }: { onLanguageChanged: (code: 
   const theme = useAppTheme();
   const { language } = useLocale();
   const pick = useLocalized();
+  // The language list drops down from its row (the toolkit menu could miss a quick tap).
   const [menuOpen, setMenuOpen] = useState(false);
+  const [listTop, setListTop] = useState(0);
+  const [languageRowBottom, setLanguageRowBottom] = useState(0);
   const [snack, setSnack] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -77,30 +80,14 @@ export function SettingsPage({ onLanguageChanged }: { onLanguageChanged: (code: 
   return (
     <View style={[styles.page, { backgroundColor: theme.chrome.pageBackground }]} testID="settings-page">
       <PageBar title={pick('المظهر والإعدادات', 'Appearance & settings')} />
-      <ScrollView>
-        <SettingRow icon="translate" title={pick('اللغة', 'Language')}>
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Button mode="outlined" compact onPress={() => setMenuOpen(true)} testID="settings-language">
-                {current}
-              </Button>
-            }
-          >
-            {AppLanguages.map((entry) => (
-              <Menu.Item
-                key={entry.code}
-                testID={`settings-language:${entry.code}`}
-                title={entry.name}
-                onPress={() => {
-                  setMenuOpen(false);
-                  void Promise.resolve(onLanguageChanged(entry.code)).catch(() => undefined);
-                }}
-              />
-            ))}
-          </Menu>
-        </SettingRow>
+      <ScrollView onLayout={(event) => setListTop(event.nativeEvent.layout.y)}>
+        <View onLayout={(event) => setLanguageRowBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
+          <SettingRow icon="translate" title={pick('اللغة', 'Language')}>
+            <Button mode="outlined" compact onPress={() => setMenuOpen(true)} testID="settings-language">
+              {current}
+            </Button>
+          </SettingRow>
+        </View>
         <SettingRow icon="theme-light-dark" title={pick('المظهر الداكن', 'Dark appearance')}>
           <SwitchBox>
             <Switch testID="settings-dark" value={state?.dark ?? false} onValueChange={(on) => void state?.setDark(on)} />
@@ -121,6 +108,33 @@ export function SettingsPage({ onLanguageChanged }: { onLanguageChanged: (code: 
         />
         <SettingRow icon="logout" title={pick('نسيان تسجيل الدخول', 'Forget sign-in')} onPress={() => void forget()} testID="settings-forget" />
       </ScrollView>
+      {menuOpen ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} testID="settings-language-backdrop" />
+          <View
+            style={[styles.dropDown, { top: listTop + languageRowBottom, backgroundColor: theme.colors.elevation.level2 }]}
+            accessibilityRole="menu"
+            testID="settings-language-menu"
+          >
+            {AppLanguages.map((entry) => (
+              <TouchableRipple
+                key={entry.code}
+                testID={`settings-language:${entry.code}`}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: entry.code === language }}
+                onPress={() => {
+                  setMenuOpen(false);
+                  void Promise.resolve(onLanguageChanged(entry.code)).catch(() => undefined);
+                }}
+              >
+                <Text variant="bodyLarge" style={[styles.dropDownItem, { color: theme.colors.onSurface }]}>
+                  {entry.name}
+                </Text>
+              </TouchableRipple>
+            ))}
+          </View>
+        </View>
+      ) : null}
       <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000} testID="settings-snack">
         {snack ?? ''}
       </Snackbar>
@@ -133,4 +147,17 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   rowText: { flex: 1 },
   ltr: { direction: 'ltr' },
+  dropDown: {
+    position: 'absolute',
+    end: 16,
+    minWidth: 180,
+    borderRadius: 4,
+    paddingVertical: 4,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  dropDownItem: { paddingHorizontal: 16, paddingVertical: 10 },
 });

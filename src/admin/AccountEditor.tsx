@@ -205,7 +205,6 @@ const styles = StyleSheet.create({
     maxHeight: 720,
     marginHorizontal: 12,
     marginVertical: 12,
-    overflow: 'hidden',
   },
   page: { flexShrink: 1 },
   body: { padding: 12, maxWidth: 700, width: '100%', alignSelf: 'center' },

@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { dialogHost, DialogHostView } from '../common/dialogHost';
+import type { Platform } from '../platform/platform';
+import { VirtualClock } from '../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../room/session/ports';
+import type { JsonObject } from '../room/session/protocol';
+import { RoomSession } from '../room/session/RoomSession';
+import { MemoryRoomSite } from '../room/session/testing/memoryRoomSite';
+import { AccountsTab } from './AccountsTab';
+
+afterEach(() => {
+  dialogHost.dialogs = [];
+});
+
+const grants: JsonObject[] = [
+  { key: 'k1', name: 'Sara', role: 'member', membershipNumber: 111, lockDevice: true, permissions: { moderate: true } },
+  { key: 'k2', name: 'Omar', role: 'admin', membershipNumber: 222, permissions: {} },
+  { key: 'k3', name: 'Root', role: 'master', roomRoot: true, permissions: {} },
+];
+
+async function setup(me: JsonObject) {
+  let ids = 0;
+  const platform = { clock: new VirtualClock(), random: { bytes: (n: number) => new Uint8Array(n) } } as unknown as Platform;
+  const site = new MemoryRoomSite();
+  const session = new RoomSession(site, { id: 'r1' }, 'Sam', platform, {
+    media: createStandInMedia,
+    sound: createSilentSound,
+    newRequestId: () => `req-${++ids}`,
+  });
+  await session.connectRoom();
+  const push = (frame: JsonObject) => act(() => site.lastSocket.push(frame));
+  push({ type: 'welcome', id: 'me', config: {}, users: [{ id: 'me', name: 'Sam', ...me }] });
+  const data: JsonObject = { type: 'admin:data', tab: 'members', grants, nativeEditReceipts: true };
+  push(data);
+  const view = () => (
+    <PaperProvider>
+      <AccountsTab session={session} data={session.adminData} />
+      <DialogHostView />
+    </PaperProvider>
+  );
+  const utils = render(view());
+  const sent = (type: string) => site.sockets.flatMap((s) => s.framesOfType(type));
+  return { session, push, sent, rerender: () => utils.rerender(view()) };
+}
+
+const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+
+it('searches by name and membership number, filters by role, and counts over all accounts', async () => {
+  await setup({ role: 'master' });
+  expect(screen.getByText('الكل (3)')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('accounts-search'), ' SAR ');
+  expect(screen.getByTestId('account-row-k1')).toBeTruthy();
+  expect(screen.queryByTestId('account-row-k2')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('accounts-search'), '22');
+  expect(screen.getByTestId('account-row-k2')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('accounts-search'), '');
+  fireEvent.press(screen.getByTestId('role-chip-admin'));
+  expect(screen.queryByTestId('account-row-k1')).toBeNull();
+  expect(screen.getByText('مميز (1)')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('accounts-search'), 'nobody');
+  expect(screen.getByText('لا توجد حسابات مطابقة')).toBeTruthy();
+});
+
+it('shows inherited permission circles and the lock states', async () => {
+  await setup({ role: 'master' });
+  const sara = screen.getByTestId('account-row-k1');
+  expect(screen.getAllByTestId('lock-locked')).toHaveLength(1);
+  expect(screen.getAllByTestId('lock-unknown')).toHaveLength(2);
+  // Sara holds only "moderate": the kick circle is inherited, the settings one is not.
+  expect(sara).toContainElement(screen.getAllByTestId('circle-kick')[0]);
+  expect(screen.getAllByTestId('circle-settings')).toHaveLength(1);
+});
+
+it('a root account can be selected but neither edited nor deleted', async () => {
+  await setup({ role: 'master' });
+  fireEvent.press(screen.getByTestId('account-row-k3'));
+  expect(disabled('accounts-edit')).toBe(true);
+  fireEvent.press(screen.getByTestId('account-row-k1'));
+  expect(disabled('accounts-edit')).toBe(false);
+  expect(disabled('accounts-delete')).toBe(false);
+});
+
+it('an admin who manages members may not touch admin accounts, and adding needs a manageable role', async () => {
+  await setup({ role: 'admin', permissions: { members: true, manageMember: true } });
+  fireEvent.press(screen.getByTestId('account-row-k2'));
+  expect(disabled('accounts-edit')).toBe(true);
+  fireEvent.press(screen.getByTestId('account-row-k1'));
+  expect(disabled('accounts-edit')).toBe(false);
+  expect(disabled('accounts-add')).toBe(false);
+});
+
+it('without the members right nothing can be added', async () => {
+  await setup({ role: 'admin', permissions: { manageMember: true } });
+  expect(disabled('accounts-add')).toBe(true);
+});
+
+it('deleting asks first and sends the account key', async () => {
+  const t = await setup({ role: 'master' });
+  fireEvent.press(screen.getByTestId('account-row-k1'));
+  fireEvent.press(screen.getByTestId('accounts-delete'));
+  expect(screen.getByText('حذف حساب Sara من هذه الغرفة؟')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('confirm-cancel'));
+  await act(async () => undefined);
+  expect(t.sent('admin:delete-account')).toEqual([]);
+  fireEvent.press(screen.getByTestId('accounts-delete'));
+  fireEvent.press(screen.getByTestId('confirm-ok'));
+  await act(async () => undefined);
+  expect(t.sent('admin:delete-account')).toEqual([{ type: 'admin:delete-account', key: 'k1', refreshMembers: true }]);
+});
+
+it('adds an account through the editor and reloads the members after the receipt', async () => {
+  const t = await setup({ role: 'master' });
+  fireEvent.press(screen.getByTestId('accounts-add'));
+  expect(screen.getByText('إضافة حساب جديد')).toBeTruthy();
+  const password = screen.getByTestId('account-password');
+  expect(password.props.secureTextEntry).toBe(true);
+  expect(password.props.autoCorrect).toBe(false);
+  fireEvent.press(screen.getByTestId('account-save'));
+  expect(screen.getByTestId('account-status')).toHaveTextContent('اكتب اسم الحساب');
+  fireEvent.changeText(screen.getByTestId('account-name'), 'Huda');
+  fireEvent.changeText(password, 'pw');
+  fireEvent.press(screen.getByTestId('account-save'));
+  expect(screen.getByText('جارٍ الحفظ…')).toBeTruthy();
+  const [grant] = t.sent('admin:grant');
+  expect(grant).toMatchObject({ name: 'Huda', role: 'member', password: 'pw', requestId: 'req-1' });
+  t.push({
+    type: 'admin:data',
+    tab: 'members',
+    requestId: 'req-1',
+    grants: [...grants, { key: 'k9', name: 'Huda', role: 'member', permissions: grant.permissions }],
+  });
+  await act(async () => undefined);
+  expect(screen.queryByTestId('account-editor')).toBeNull();
+  expect(t.sent('admin:get')).toEqual([{ type: 'admin:get', tab: 'members' }]);
+});

@@ -1,0 +1,34 @@
+import type { RoomSession } from '../session/RoomSession';
+
+export const ListenToggleTexts = {
+  failed: { ar: 'تعذر تغيير صوت الاستماع', en: 'Could not change listening audio' },
+} as const;
+
+/** What the listening switch needs of the room page. */
+export interface ListenToggleScreen {
+  readonly session: Pick<RoomSession, 'mediaController' | 'showAlert'>;
+  readonly shown: boolean;
+  listenToggleBusy: boolean;
+}
+
+interface ListenMuteControl {
+  readonly listenMuted: boolean;
+  setListenMute?: (muted: boolean) => Promise<void>;
+}
+
+/** Flips the mute of room playback; a second press while one runs is ignored. */
+export async function toggleListenMute(
+  screen: ListenToggleScreen,
+  pick: (arabic: string, english: string) => string = (arabic) => arabic,
+): Promise<void> {
+  if (screen.listenToggleBusy) return;
+  screen.listenToggleBusy = true;
+  try {
+    const media = screen.session.mediaController as unknown as ListenMuteControl;
+    await media.setListenMute?.call(media, !media.listenMuted);
+  } catch {
+    if (screen.shown) screen.session.showAlert(pick(ListenToggleTexts.failed.ar, ListenToggleTexts.failed.en));
+  } finally {
+    screen.listenToggleBusy = false;
+  }
+}

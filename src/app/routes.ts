@@ -8,6 +8,9 @@ export type RootStackParamList = {
   SignInGate: { roomId: string };
   Room: { roomId: string; visit: string };
   ControlPanel: { roomId: string; panel: string };
+  Profile: { entry: string };
+  ProfileEditor: { entry: string };
+  PhotoViewer: { entry: string };
 };
 
 export const linking = {
@@ -24,6 +27,9 @@ export const linking = {
       SignInGate: 'room/:roomId',
       Room: 'room/:roomId/:visit',
       ControlPanel: 'room/:roomId/panel/:panel',
+      Profile: 'profile/:entry',
+      ProfileEditor: 'profile/:entry/edit',
+      PhotoViewer: 'photo/:entry',
     },
   },
 };

@@ -55,7 +55,8 @@ function openEditor(session: RoomSession, account: JsonObject | null) {
   return { model, closed };
 }
 
-const accountNamed = (name: string) => roomAdmin(site).accountsOf(hub.room('r1')).find((a) => a.name === name);
+const accountNamed = (name: string) =>
+  roomAdmin(site).accountsOf(hub.room('r1')).find((a) => a.name === name) as JsonObject | undefined;
 
 describe('account edits against the devsite', () => {
   it('a new account is created and its receipt closes the editor; the password is never kept in clear', async () => {

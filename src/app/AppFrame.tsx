@@ -12,6 +12,9 @@ import { HomeScreen } from '../directory/HomeScreen';
 import { AboutPage, HelpPage, LicencesPage } from '../directory/InfoPages';
 import { SettingsPage } from '../directory/SettingsPage';
 import type { Platform } from '../platform/platform';
+import { PhotoViewerPage } from '../profile/PhotoViewerPage';
+import { ProfileEditorPage } from '../profile/ProfileEditorPage';
+import { ProfilePage } from '../profile/ProfilePage';
 import { RoomScreen } from '../room/screen/RoomScreen';
 import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
@@ -102,6 +105,9 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                   />
                   <Stack.Screen name="Room" component={RoomScreen} options={{ gestureEnabled: false }} />
                   <Stack.Screen name="ControlPanel" component={ControlPanelScreen} />
+                  <Stack.Screen name="Profile" component={ProfilePage} />
+                  <Stack.Screen name="ProfileEditor" component={ProfileEditorPage} />
+                  <Stack.Screen name="PhotoViewer" component={PhotoViewerPage} />
                 </Stack.Navigator>
               </NavigationContainer>
               <DialogHostView />

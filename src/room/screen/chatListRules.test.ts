@@ -10,11 +10,12 @@ import {
   type MessageMenuValue,
 } from './chatListRules';
 import { privateThreadPeers, selectPrivateThread } from './privateThreadsRules';
+import type { ChatEntry, JsonObject } from '../session/protocol';
 import type { KnownPeer } from './RoomScreenState';
 
 const ME = { id: 'me', name: 'Sam', privateKey: 'kMe' };
 
-function view(hidden: string[] = [], me: object = ME): ChatView {
+function view(hidden: string[] = [], me: JsonObject = ME): ChatView {
   return { memberList: [me, { id: 'p', name: 'Peer' }], myMemberId: 'me', hiddenSenders: new Set(hidden) };
 }
 
@@ -48,7 +49,7 @@ describe('isPrivateThreadEntry', () => {
 });
 
 describe('visibleChatEntries', () => {
-  const timeline = [
+  const timeline: ChatEntry[] = [
     { id: 1, type: 'message', from: 'p', text: 'public' },
     { id: 2, type: 'room:event', text: 'joined' },
     { id: 3, type: 'private', from: 'p', to: 'me', text: 'psst' },
@@ -57,7 +58,7 @@ describe('visibleChatEntries', () => {
     { id: 6, type: 'message', from: 'h', text: 'hidden one' },
     { id: 7, type: 'private', from: 'renamed', to: 'me', fromKey: 'kP', toKey: 'kMe', text: 'by key' },
   ];
-  const ids = (list: readonly object[]) => list.map((entry) => (entry as { id: number }).id);
+  const ids = (list: readonly ChatEntry[]) => list.map((entry) => entry.id);
 
   it('the public chat shows no private entry, whoever wrote it', () => {
     expect(ids(visibleChatEntries(timeline, view(), null, null))).toEqual([1, 2, 6]);

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../session/protocol';
 import { ROOT_ROLE_COLOR, roleColor } from './memberDisplay';
 import {
   chatSenderLabel,
@@ -84,8 +85,8 @@ describe('message colour', () => {
     ['no format gives none', { from: 'u2' }, mine, undefined],
     ['a format that is not a map gives none', { from: 'u2', format: '#abcdef' }, mine, undefined],
     ['no sender is never mine', { format: { color: '#010203' } }, mine, 0xff010203],
-  ])('%s', (_name, entry, myColor, color) => {
-    expect(entryMessageColor(entry, entry.from === undefined ? '' : 'me', myColor)).toBe(color);
+  ])('%s', (_name, entry: JsonObject, myColor, color) => {
+    expect(entryMessageColor(entry, 'me', myColor)).toBe(color);
   });
 });
 

@@ -14,7 +14,7 @@ describe('members panel order', () => {
   });
 
   it('keeps list order within a rank and drops automated members', () => {
-    const members = [
+    const members: JsonObject[] = [
       { id: '1' },
       { id: '2', media: { audio: true } },
       { id: 'bot', automated: true, media: { audio: true } },
@@ -36,7 +36,7 @@ describe('members panel order', () => {
 });
 
 describe('mic bar line', () => {
-  const members = [
+  const members: JsonObject[] = [
     { id: 'a', name: 'سارة', media: { audio: true } },
     { id: 'bot', name: 'DJ', automated: true, media: { audio: true } },
     { id: 'c', name: 'Omar', hand: true },

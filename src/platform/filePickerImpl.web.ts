@@ -20,7 +20,7 @@ function pickedFrom(file: File): PickedFile {
   };
 }
 
-// A hidden <input type=file>; "cancel" tells a closed dialog from a choice.
+// A hidden <input type=file>; "cancel" (or the focus coming back empty) tells a closed dialog from a choice.
 export const filePicker = {
   pickFile(group: FileTypeGroup): Promise<PickedFile | null> {
     if (typeof document === 'undefined') return Promise.resolve(null);
@@ -38,6 +38,13 @@ export const filePicker = {
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
+      // Browsers without the cancel event: the page gets the focus back with no file chosen.
+      const onFocus = () => {
+        window.setTimeout(() => {
+          if (!input.files || input.files.length === 0) finish(null);
+        }, 1000);
+      };
+      window.addEventListener('focus', onFocus, { once: true });
       document.body.appendChild(input);
       input.click();
     });

@@ -77,7 +77,8 @@ it('a root account can be selected but neither edited nor deleted', async () => 
   await setup({ role: 'master' });
   fireEvent.press(screen.getByTestId('account-row-k3'));
   expect(disabled('accounts-edit')).toBe(true);
-  fireEvent.press(screen.getByTestId('account-row-k1'));
+  // A tap on a permission circle selects its row too.
+  fireEvent.press(screen.getAllByTestId('circle-kick')[0]);
   expect(disabled('accounts-edit')).toBe(false);
   expect(disabled('accounts-delete')).toBe(false);
 });

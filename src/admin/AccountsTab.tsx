@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Chip, Icon, Searchbar, Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Chip, Icon, Searchbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { confirmAction } from '../common/dialogs';
 import { useListenable } from '../common/useListenable';
 import type { RoomSession } from '../room/session/RoomSession';
 import { asText, build, field, textField, type JsonObject, type PermissionKey } from '../room/session/protocol';
 import { openAccountEditor } from './AccountEditor';
+import { deleteAccount } from './panelActions';
 import {
   PERMISSION_LABELS,
   ROLE_COLORS,
@@ -56,18 +57,8 @@ const TABLE_MIN_WIDTH = 625;
 const DOUBLE_TAP_MS = 350;
 const LIGHT_TEAL = '#d7eeee';
 
-/** Confirms, checks the right again, then asks the server to delete the account. */
-async function deleteAccount(session: RoomSession, account: RoomAccount, stillShown: () => boolean): Promise<void> {
-  if (!canManageAccount(session, account)) return;
-  const key = textField(account, 'key');
-  if (key === undefined) return;
-  const name = asText(field(account, 'name'));
-  const confirmed = await confirmAction('حذف الحساب؟', `حذف حساب ${name} من هذه الغرفة؟`);
-  if (!confirmed || !stillShown() || !canManageAccount(session, account)) return;
-  session.send(build.deleteAccount(key));
-}
-
-function LockCell({ account }: { account: RoomAccount }) {
+/** The tooltips' targets take touches: a tap on them still goes to the row. */
+function LockCell({ account, onPress }: { account: RoomAccount; onPress: () => void }) {
   const state = lockState(account);
   const [icon, label, color] =
     state === 'locked'
@@ -76,24 +67,30 @@ function LockCell({ account }: { account: RoomAccount }) {
         ? ['lock-open-variant-outline', 'غير مقفل', '#607d8b']
         : ['help', 'حالة القفل غير متاحة', '#607d8b'];
   return (
-    <View style={[styles.cell, { width: 47 }]} accessibilityLabel={label} testID={`lock-${state}`}>
-      <Icon source={icon} size={18} color={color} />
+    <View style={[styles.cell, { width: 47 }]}>
+      <Tooltip title={label}>
+        <Pressable accessibilityLabel={label} testID={`lock-${state}`} onPress={onPress}>
+          <Icon source={icon} size={18} color={color} />
+        </Pressable>
+      </Tooltip>
     </View>
   );
 }
 
-function PermissionCircles({ account }: { account: RoomAccount }) {
+function PermissionCircles({ account, onPress }: { account: RoomAccount; onPress: () => void }) {
   return (
     <View style={[styles.cell, styles.circles]}>
       {TABLE_PERMISSION_ORDER.filter((key) => showsPermissionCircle(account, key)).map((key) => (
-        <View
-          key={key}
-          accessibilityLabel={PERMISSION_LABELS[key]}
-          testID={`circle-${key}`}
-          style={[styles.circle, { backgroundColor: permissionCircleColor(key) }]}
-        >
-          <Icon source={PERMISSION_ICONS[key]} size={12} color="#ffffff" />
-        </View>
+        <Tooltip key={key} title={PERMISSION_LABELS[key]}>
+          <Pressable
+            accessibilityLabel={PERMISSION_LABELS[key]}
+            testID={`circle-${key}`}
+            onPress={onPress}
+            style={[styles.circle, { backgroundColor: permissionCircleColor(key) }]}
+          >
+            <Icon source={PERMISSION_ICONS[key]} size={12} color="#ffffff" />
+          </Pressable>
+        </Tooltip>
       ))}
     </View>
   );
@@ -122,8 +119,8 @@ function AccountRow({
         <View style={[styles.cell, { width: 104 }]}>
           <Text style={{ color, fontWeight: 'bold' }}>{accountTypeLabel(account)}</Text>
         </View>
-        <LockCell account={account} />
-        <PermissionCircles account={account} />
+        <LockCell account={account} onPress={onPress} />
+        <PermissionCircles account={account} onPress={onPress} />
       </View>
     </TouchableRipple>
   );
@@ -255,7 +252,7 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
           icon="minus"
           mode="outlined"
           disabled={selected === undefined}
-          onPress={() => selected && void deleteAccount(session, selected, () => shown.current)}
+          onPress={() => selected && void deleteAccount(session, selected, () => shown.current, confirmAction)}
           testID="accounts-delete"
         >
           حذف

@@ -8,7 +8,6 @@ import { ChangeNotifier } from '../common/changeNotifier';
 import type { Clock, TimerHandle } from '../platform/clock';
 import {
   asText,
-  build,
   copyObject,
   field,
   flagField,
@@ -562,10 +561,5 @@ export class AccountEditorModel extends ChangeNotifier {
     this.statusText = GrantTexts.timedOut;
     this.notifyListeners();
   }
-}
-
-/** The "admin:get" that reloads the members tab after a save. */
-export function reloadMembersMessage(): JsonObject {
-  return build.adminGet('members') as JsonObject;
 }
 

@@ -19,6 +19,7 @@ import { RoomScreen } from '../room/screen/RoomScreen';
 import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
 import type { AppRootState } from './AppRootState';
+import { LanguageSwitchContext } from './languageSwitch';
 import { LocaleContext } from './localeContext';
 import { PlatformContext } from './PlatformContext';
 import { linking, type RootStackParamList } from './routes';
@@ -89,6 +90,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
         <SafeAreaProvider>
           <PaperProvider theme={theme}>
             <Animated.View style={[styles.root, { direction, backgroundColor: background }]} testID="app-root">
+              <LanguageSwitchContext.Provider value={state.setAppLanguage}>
               <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'QELVANTIX' }}>
                 <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { direction } }}>
                   <Stack.Screen name="Home">
@@ -110,6 +112,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                   <Stack.Screen name="PhotoViewer" component={PhotoViewerPage} />
                 </Stack.Navigator>
               </NavigationContainer>
+              </LanguageSwitchContext.Provider>
               <DialogHostView />
             </Animated.View>
           </PaperProvider>

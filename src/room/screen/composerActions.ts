@@ -64,6 +64,28 @@ export function composerCursor(controller: ComposerController): ComposerCursor {
   return cursor;
 }
 
+/** What typing does: the field stops at the room's limit, shortening is always allowed. */
+export function typeIntoComposer(controller: ComposerController, next: string, maxLength: number): void {
+  if (next.length > maxLength && next.length > controller.text.length) return;
+  controller.text = next;
+}
+
+/** The view reports the field's selection; an insertion's cursor has then been applied. */
+export function noteComposerSelection(controller: ComposerController, selection: TextSelection): void {
+  const cursor = composerCursor(controller);
+  cursor.selection = selection;
+  cursor.pending = null;
+}
+
+/** Installs the page's F-key handler; returns its removal. */
+export function installShortcutKeys(page: ComposerPage & { composerKeyHandler: ((key: string) => boolean) | null }): () => void {
+  const handler = (key: string) => onShortcutKey(page, { type: 'keydown', key });
+  page.composerKeyHandler = handler;
+  return () => {
+    if (page.composerKeyHandler === handler) page.composerKeyHandler = null;
+  };
+}
+
 function applyEdit(page: ComposerPage, edit: FieldEdit): void {
   const cursor = composerCursor(page.composerController);
   cursor.selection = { start: edit.cursor, end: edit.cursor };

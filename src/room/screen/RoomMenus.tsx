@@ -1,0 +1,298 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useState, type ReactNode } from 'react';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
+
+import { canOpenControlPanel } from '../../admin/adminRules';
+import { openControlPanel, type ControlPanelNavigator } from '../../admin/controlPanelRoute';
+import { useLanguageSwitch } from '../../app/languageSwitch';
+import { useLocale, useLocalized } from '../../app/localeContext';
+import { PlatformContext } from '../../app/PlatformContext';
+import { argbToCss } from '../../common/colors';
+import type { Preferences } from '../../platform/preferences';
+import { openMemberProfile, type ProfilePageNavigator } from '../../profile/profileRoutes';
+import { rtcControllerOf } from '../media/sessionMedia';
+import { myCameraOn, ownMemberRecord } from '../session/memberRules';
+import { insertQuickReply } from './composerActions';
+import { editQuickReplies } from './QuickRepliesEditor';
+import {
+  languageSwitchTarget,
+  meMenuEntries,
+  replySlotOf,
+  roomMenuEntries,
+  RoomMenuTexts,
+  toolsMenuEntries,
+  type MenuEntry,
+} from './roomMenuRules';
+import type { RoomScreenState } from './RoomScreenState';
+import { openStatusPicker } from './StatusPicker';
+
+const LISTEN_FAILED = { ar: 'تعذر تغيير صوت الاستماع', en: 'Could not change listening audio' } as const;
+
+/** Everything a menu action reaches: the page, its navigator and the root's language switch. */
+export interface RoomMenuContext {
+  readonly state: RoomScreenState;
+  readonly navigation: unknown;
+  readonly language: string;
+  readonly setAppLanguage: ((code: string) => Promise<void>) | null;
+  readonly preferences: Preferences | null;
+  readonly pick: (arabic: string, english: string) => string;
+}
+
+// -------------------------------------------------------------------------------------------
+// Features of other screens the menus open. Each is a hook the owning screen sets once it
+// exists; until then the entry does nothing.
+
+export interface RoomMenuFeatures {
+  /** The user's settings dialog. */
+  openMySettings?: (context: RoomMenuContext) => Promise<void> | void;
+  /** The audio settings dialog. */
+  openAudioSettings?: (context: RoomMenuContext) => Promise<void> | void;
+  /** The friends dialog, without a candidate member. */
+  showFriendsDialog?: (context: RoomMenuContext) => Promise<void> | void;
+}
+
+export const roomMenuFeatures: RoomMenuFeatures = {};
+
+export async function openMySettings(context: RoomMenuContext): Promise<void> {
+  await roomMenuFeatures.openMySettings?.(context);
+}
+
+export async function openAudioSettings(context: RoomMenuContext): Promise<void> {
+  await roomMenuFeatures.openAudioSettings?.(context);
+}
+
+export async function showFriendsDialog(context: RoomMenuContext): Promise<void> {
+  // The friends dialog opens only while the room is joined.
+  if (!context.state.session.isJoinedAndAlive()) return;
+  await roomMenuFeatures.showFriendsDialog?.(context);
+}
+
+/** Flips the mute of the room's playback; one toggle at a time. */
+export async function toggleListenMute(context: Pick<RoomMenuContext, 'state' | 'pick'>): Promise<void> {
+  const state = context.state;
+  if (state.listenToggleBusy) return;
+  const controller = rtcControllerOf(state.session.mediaController);
+  state.listenToggleBusy = true;
+  state.rebuild();
+  try {
+    if (controller) await controller.setListenMute(!controller.listenMuted);
+  } catch {
+    if (state.shown) state.session.showAlert(context.pick(LISTEN_FAILED.ar, LISTEN_FAILED.en));
+  } finally {
+    state.listenToggleBusy = false;
+    state.rebuild();
+  }
+}
+
+function openMyProfile(context: RoomMenuContext): void {
+  const session = context.state.session;
+  if (!session.isJoinedAndAlive() || !context.navigation) return;
+  openMemberProfile(context.navigation as ProfilePageNavigator, session, ownMemberRecord(session));
+}
+
+async function openPanel(context: RoomMenuContext): Promise<void> {
+  if (!context.navigation) return;
+  const state = context.state;
+  await openControlPanel(context.navigation as ControlPanelNavigator, state.session);
+  // A wallpaper chosen inside the panel shows as soon as it closes.
+  if (state.shown) await state.reloadRoomWallpaper();
+}
+
+// -------------------------------------------------------------------------------------------
+// Handlers
+
+export async function onRoomMenuSelected(context: RoomMenuContext, value: string): Promise<void> {
+  const state = context.state;
+  switch (value) {
+    case 'me':
+      return openStatusPicker(state);
+    case 'settings':
+      return openMySettings(context);
+    case 'profile':
+      return openMyProfile(context);
+    case 'friends':
+      return showFriendsDialog(context);
+    case 'admin':
+      return openPanel(context);
+    case 'exit':
+      return state.confirmLeaveRoom();
+    case 'language':
+      await context.setAppLanguage?.(languageSwitchTarget(context.language));
+      return;
+  }
+}
+
+export async function onMeMenuSelected(context: RoomMenuContext, value: string): Promise<void> {
+  const state = context.state;
+  switch (value) {
+    case 'profile':
+      return openMyProfile(context);
+    case 'friends':
+      return showFriendsDialog(context);
+    case 'status':
+      return openStatusPicker(state);
+    case 'settings':
+      return openMySettings(context);
+    case 'audio':
+      return openAudioSettings(context);
+    case 'shortcuts':
+      return editQuickReplies(state, context.preferences);
+    case 'exit':
+      return state.confirmLeaveRoom();
+  }
+}
+
+export async function onToolsMenuSelected(context: RoomMenuContext, value: string): Promise<void> {
+  const state = context.state;
+  const slot = replySlotOf(value);
+  if (slot !== null) {
+    insertQuickReply(state, slot);
+    return;
+  }
+  switch (value) {
+    case 'replies':
+      return editQuickReplies(state, context.preferences);
+    case 'audio':
+      return openAudioSettings(context);
+    case 'camera':
+      return state.session.toggleCamera();
+    case 'mute':
+      return toggleListenMute(context);
+  }
+}
+
+// -------------------------------------------------------------------------------------------
+// Views
+
+function useMenuContext(state: RoomScreenState): RoomMenuContext {
+  const pick = useLocalized();
+  const { language } = useLocale();
+  const navigation = useContext(NavigationContext);
+  const platform = useContext(PlatformContext);
+  const setAppLanguage = useLanguageSwitch();
+  return { state, navigation, language, setAppLanguage, preferences: platform?.preferences ?? null, pick };
+}
+
+function PopupMenu(props: {
+  testPrefix: string;
+  entries: () => MenuEntry[];
+  onSelected: (value: string) => Promise<void>;
+  anchor: (open: () => void) => ReactNode;
+}) {
+  const [entries, setEntries] = useState<MenuEntry[] | null>(null);
+  const choose = (value: string) => {
+    // The menu goes first; the action then works with the page.
+    setEntries(null);
+    void props.onSelected(value).catch(() => undefined);
+  };
+  return (
+    <Menu
+      visible={entries !== null}
+      onDismiss={() => setEntries(null)}
+      contentStyle={{ paddingVertical: 8 }}
+      anchor={props.anchor(() => setEntries(props.entries()))}
+    >
+      {(entries ?? []).map((entry) => (
+        <Menu.Item
+          key={entry.value}
+          title={entry.label}
+          disabled={!entry.enabled}
+          titleStyle={entry.color !== undefined ? { color: argbToCss(entry.color) } : undefined}
+          onPress={() => choose(entry.value)}
+          testID={`${props.testPrefix}-${entry.value}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+/** The header's room menu. */
+export function RoomMenuButton({ state, color }: { state: RoomScreenState; color: string }) {
+  const context = useMenuContext(state);
+  const label = context.pick(RoomMenuTexts.roomMenu.ar, RoomMenuTexts.roomMenu.en);
+  // Taken on every header rebuild, which follows every session notification.
+  const panel = canOpenControlPanel(state.session);
+  const session = state.session;
+  return (
+    <PopupMenu
+      testPrefix="room-menu"
+      entries={() =>
+        roomMenuEntries(
+          {
+            joined: session.isJoinedAndAlive(),
+            haveOwnRecord: Object.keys(ownMemberRecord(session)).length > 0,
+            canOpenControlPanel: panel,
+          },
+          context.pick,
+        )
+      }
+      onSelected={(value) => onRoomMenuSelected(context, value)}
+      anchor={(open) => (
+        <Tooltip title={label}>
+          <IconButton
+            icon="menu"
+            iconColor={color}
+            size={20}
+            style={{ margin: 0 }}
+            accessibilityLabel={label}
+            testID="room-menu-button"
+            onPress={open}
+          />
+        </Tooltip>
+      )}
+    />
+  );
+}
+
+/**
+ * The members panel's "Me" menu; `face` draws the button (the panel's pill with the member
+ * count) and is handed the opener.
+ */
+export function MeMenuButton({ state, face }: { state: RoomScreenState; face: (open: () => void) => ReactNode }) {
+  const context = useMenuContext(state);
+  return (
+    <PopupMenu
+      testPrefix="me-menu"
+      entries={() => meMenuEntries(context.pick)}
+      onSelected={(value) => onMeMenuSelected(context, value)}
+      anchor={face}
+    />
+  );
+}
+
+/** The composer's room tools menu. */
+export function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; iconColor: string }) {
+  const context = useMenuContext(state);
+  const label = context.pick(RoomMenuTexts.tools.ar, RoomMenuTexts.tools.en);
+  const session = state.session;
+  return (
+    <PopupMenu
+      testPrefix="tools-menu"
+      entries={() =>
+        toolsMenuEntries(
+          {
+            joined: session.isJoinedAndAlive(),
+            quickReplies: state.quickReplies,
+            myCameraOn: myCameraOn(session),
+            listenMuted: session.mediaController.listenMuted,
+          },
+          context.pick,
+        )
+      }
+      onSelected={(value) => onToolsMenuSelected(context, value)}
+      anchor={(open) => (
+        <Tooltip title={label}>
+          <IconButton
+            icon="keyboard-settings-outline"
+            iconColor={iconColor}
+            size={22}
+            style={{ margin: 0, padding: 8 }}
+            accessibilityLabel={label}
+            testID="composer-tools"
+            onPress={open}
+          />
+        </Tooltip>
+      )}
+    />
+  );
+}

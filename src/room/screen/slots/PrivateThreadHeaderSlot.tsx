@@ -1,8 +1,13 @@
 import { View } from 'react-native';
 
+import { PrivateThreadsHeader } from '../PrivateThreadsHeader';
 import type { RoomScreenState } from '../RoomScreenState';
 
 /** Where the private-thread header goes while it is shown. */
-export function PrivateThreadHeaderSlot({ state: _state }: { state: RoomScreenState }) {
-  return <View testID="private-thread-header-slot" />;
+export function PrivateThreadHeaderSlot({ state }: { state: RoomScreenState }) {
+  return (
+    <View testID="private-thread-header-slot">
+      <PrivateThreadsHeader state={state} />
+    </View>
+  );
 }

@@ -1,0 +1,243 @@
+import * as Clipboard from 'expo-clipboard';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { List, Modal, Snackbar } from 'react-native-paper';
+
+import { canClearRoomChat } from '../../admin/adminRules';
+import { clearRoomChat, type ActionContext, type ConfirmFn } from '../../admin/panelActions';
+import { useLocale, useLocalized } from '../../app/localeContext';
+import { argbToCss } from '../../common/colors';
+import { showDialog } from '../../common/dialogHost';
+import { confirmAction } from '../../common/dialogs';
+import { MediaImage } from '../../common/MediaImage';
+import type { SiteMediaClient } from '../../common/mediaRules';
+import { useListenable } from '../../common/useListenable';
+import { asText, field, type ChatEntry, type RoomMember } from '../session/protocol';
+import {
+  chatEntryKey,
+  fillsChatArea,
+  hasMenuText,
+  MessageMenuTexts,
+  showMessageMenu,
+  visibleChatEntries,
+  type MessageMenuItem,
+  type MessageMenuValue,
+} from './chatListRules';
+import { ChatMessageTile } from './ChatMessageTile';
+import { nameBackgroundOf, resolveAvatarUrl, siteMediaClientOf } from './memberDisplay';
+import { entryImage, entryMark, entryMessageColor, entryNameColor, MemberLookup } from './messageTileRules';
+import { roomThemeColor } from './roomScreenRules';
+import type { RoomScreenState } from './RoomScreenState';
+import { effectiveChatWallpaperId } from './roomStartupReads';
+
+type OpenMenu = (text: string | null, senderName: string | null) => void;
+
+/** What every row shares; one object per build of the list, so unchanged rows skip rendering. */
+interface RowContext {
+  fontSize: number;
+  bold: boolean;
+  messageColor: number;
+  cardStyle: boolean;
+  myMemberId: string;
+  wallpaperShown: boolean;
+  eventColor: number;
+  media: SiteMediaClient;
+  openMenu: OpenMenu;
+}
+
+const EventLine = memo(function EventLine({ text, color }: { text: string; color: number }) {
+  return (
+    <View style={styles.eventPill} testID="room-event">
+      <Text style={[styles.eventText, { color: argbToCss(color) }]}>{text}</Text>
+    </View>
+  );
+});
+
+const ChatRow = memo(function ChatRow({ entry, sender, ctx }: { entry: ChatEntry; sender: RoomMember; ctx: RowContext }) {
+  if (field(entry, 'type') === 'room:event') return <EventLine text={asText(field(entry, 'text'))} color={ctx.eventColor} />;
+  const text = asText(field(entry, 'text'));
+  const name = field(entry, 'name');
+  const image = entryImage(entry);
+  const avatar = resolveAvatarUrl(sender);
+  const background = nameBackgroundOf(sender);
+  const action = hasMenuText(entry)
+    ? () => ctx.openMenu(text, name === undefined || name === null ? null : asText(name))
+    : undefined;
+  return (
+    <ChatMessageTile
+      senderName={asText(name)}
+      timeText={asText(field(entry, 'time'))}
+      text={text}
+      nameColor={entryNameColor(entry, sender)}
+      image={image ? <MediaImage source={image} apiClient={ctx.media} fit="contain" cacheWidth={480} allowLarge style={styles.fill} /> : undefined}
+      avatar={avatar ? <MediaImage source={avatar} apiClient={ctx.media} fit="cover" cacheWidth={640} style={styles.avatar} /> : undefined}
+      mark={entryMark(entry, sender)}
+      nameBackground={
+        background ? <MediaImage source={background} apiClient={ctx.media} fit="cover" cacheWidth={640} style={styles.fill} /> : undefined
+      }
+      fontSize={ctx.fontSize}
+      bold={ctx.bold}
+      messageColor={entryMessageColor(entry, ctx.myMemberId, ctx.messageColor)}
+      wallpaperShown={ctx.wallpaperShown}
+      cardStyle={ctx.cardStyle}
+      onMessageAction={action}
+    />
+  );
+});
+
+function MessageMenuSheet({
+  items,
+  pick,
+  close,
+}: {
+  items: MessageMenuItem[];
+  pick: (ar: string, en: string) => string;
+  close: (value?: MessageMenuValue) => void;
+}) {
+  return (
+    <Modal visible onDismiss={() => close()} contentContainerStyle={styles.sheet} testID="message-menu">
+      {items.map((item) => (
+        <List.Item
+          key={item.value}
+          title={pick(item.ar, item.en)}
+          left={(props) => <List.Icon {...props} icon={item.icon} />}
+          onPress={() => close(item.value)}
+          testID={`message-menu:${item.value}`}
+        />
+      ))}
+    </Modal>
+  );
+}
+
+/** Hands the page the chat area's own menu (or takes it back); the page rebuilds only on a change. */
+function offerChatAreaMenu(state: RoomScreenState, menu: (() => void) | null): void {
+  if (state.chatAreaMenu === menu) return;
+  state.chatAreaMenu = menu;
+  state.rebuild();
+}
+
+export interface ChatListOptions {
+  /** The clipboard; the device's by default. */
+  copyText?: (text: string) => Promise<unknown>;
+  /** The clear-chat confirmation; the shared dialog by default. */
+  confirm?: ConfirmFn;
+}
+
+/** The room's timeline, newest at the bottom: the public chat or the open private thread. */
+export function ChatList({ state, options }: { state: RoomScreenState; options?: ChatListOptions }) {
+  useListenable(state);
+  const session = state.session;
+  const pick = useLocalized();
+  const { language } = useLocale();
+  const [snack, setSnack] = useState(false);
+  const openMenu = useCallback<OpenMenu>(
+    (text, senderName) => {
+      const context: ActionContext = { isShown: () => state.shown, language, confirm: options?.confirm ?? confirmAction };
+      void showMessageMenu(
+        {
+          isShown: () => state.shown,
+          peerId: () => state.privatePeerId,
+          myMemberId: () => session.myMemberId,
+          canClear: () => canClearRoomChat(session),
+          choose: (items) =>
+            showDialog<MessageMenuValue>((close) => <MessageMenuSheet items={items} pick={pick} close={close} />),
+          copy: async (value) => {
+            await (options?.copyText ?? Clipboard.setStringAsync)(value);
+          },
+          copied: () => setSnack(true),
+          clear: () => clearRoomChat(context, session),
+        },
+        text,
+        senderName,
+      );
+    },
+    [state, session, pick, language, options],
+  );
+
+  // The chat area itself opens the clear entry alone, for those who may clear the chat.
+  const mayClear = state.privatePeerId === null && canClearRoomChat(session);
+  const areaMenu = useCallback(() => openMenu(null, null), [openMenu]);
+  useEffect(() => offerChatAreaMenu(state, mayClear ? areaMenu : null), [state, mayClear, areaMenu]);
+  useEffect(() => () => offerChatAreaMenu(state, null), [state]);
+
+  // The buffer's entries are rebuilt on every change: read them once per build.
+  const entries = session.messageBuffer.entries;
+  const hiddenKey = [...session.hiddenSenders].join('\n');
+  const { memberList, myMemberId } = session;
+  const { privatePeerId, privatePeerKey } = state;
+  const data = useMemo(
+    () =>
+      visibleChatEntries(
+        entries,
+        { memberList, myMemberId, hiddenSenders: new Set(hiddenKey === '' ? [] : hiddenKey.split('\n')) },
+        privatePeerId,
+        privatePeerKey,
+      ).reverse(),
+    [entries, memberList, myMemberId, hiddenKey, privatePeerId, privatePeerKey],
+  );
+  const lookup = useMemo(() => new MemberLookup(memberList), [memberList]);
+
+  const prefs = state.chatPreferences;
+  const wallpaperShown = effectiveChatWallpaperId(session.roomConfig, state.deviceWallpaperId) !== null;
+  const eventColor = roomThemeColor(session.roomConfig, 'eventColor') ?? MessageMenuTexts.eventFallbackColor;
+  const media = useMemo(() => siteMediaClientOf(session.apiClient), [session.apiClient]);
+  const ctx = useMemo<RowContext>(
+    () => ({
+      fontSize: prefs.fontSize,
+      bold: prefs.bold,
+      messageColor: prefs.messageColor,
+      cardStyle: !prefs.classicMessages,
+      myMemberId,
+      wallpaperShown,
+      eventColor,
+      media,
+      openMenu,
+    }),
+    [prefs.fontSize, prefs.bold, prefs.messageColor, prefs.classicMessages, myMemberId, wallpaperShown, eventColor, media, openMenu],
+  );
+  const renderItem = useCallback<ListRenderItem<ChatEntry>>(
+    ({ item }) => <ChatRow entry={item} sender={lookup.senderOf(item)} ctx={ctx} />,
+    [lookup, ctx],
+  );
+
+  return (
+    <View style={styles.container} testID="chat-list-area">
+      <FlatList
+        key={privatePeerId ?? ''}
+        data={data}
+        inverted
+        renderItem={renderItem}
+        keyExtractor={chatEntryKey}
+        extraData={ctx}
+        style={fillsChatArea(data.length) ? styles.fillList : styles.shortList}
+        contentContainerStyle={styles.content}
+        initialNumToRender={20}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+        testID="chat-list"
+      />
+      <Snackbar visible={snack} onDismiss={() => setSnack(false)} duration={4000} testID="chat-copied">
+        {pick(MessageMenuTexts.copied.ar, MessageMenuTexts.copied.en)}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  fillList: { flex: 1 },
+  shortList: { flexGrow: 0, flexShrink: 1 },
+  content: { paddingHorizontal: 3, paddingVertical: 4 },
+  fill: { width: '100%', height: '100%' },
+  sheet: { marginTop: 'auto', backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
+  avatar: { width: '100%', height: '100%', borderRadius: 999 },
+  eventPill: {
+    alignSelf: 'center',
+    backgroundColor: 'rgba(241, 242, 242, 0.8)',
+    borderRadius: 9,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    marginVertical: 4,
+  },
+  eventText: { textAlign: 'center', writingDirection: 'rtl', fontWeight: '600' },
+});

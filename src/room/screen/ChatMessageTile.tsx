@@ -1,0 +1,177 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { argbToCss } from '../../common/colors';
+import { EmojiText } from './EmojiText';
+import type { OriginalMemberMark } from './memberDisplay';
+import { MemberMarkBadge } from './MemberMarks';
+import { chatSenderLabel, formatEntryTime } from './messageTileRules';
+
+export interface ChatMessageTileProps {
+  senderName: string;
+  timeText: string;
+  text: string;
+  /** ARGB. */
+  nameColor: number;
+  image?: ReactNode;
+  avatar?: ReactNode;
+  mark?: OriginalMemberMark;
+  nameBackground?: ReactNode;
+  fontSize: number;
+  bold: boolean;
+  /** ARGB. */
+  messageColor?: number;
+  wallpaperShown: boolean;
+  cardStyle: boolean;
+  onMessageAction?: () => void;
+}
+
+const GREY = '#8A8D91';
+const NAME_SIZE = 17;
+
+function NameLabel({ props }: { props: ChatMessageTileProps }) {
+  return (
+    <View style={styles.nameBox}>
+      {props.nameBackground ? (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.nameBackground]}>
+          {props.nameBackground}
+        </View>
+      ) : null}
+      <Text
+        style={[styles.name, { color: argbToCss(props.nameColor) }]}
+        numberOfLines={props.cardStyle ? 2 : 1}
+        ellipsizeMode="tail"
+        testID="message-sender"
+      >
+        {chatSenderLabel(props.senderName)}
+      </Text>
+    </View>
+  );
+}
+
+function HeaderRow({ props }: { props: ChatMessageTileProps }) {
+  const time = formatEntryTime(props.timeText);
+  const timeView =
+    time !== '' ? (
+      <Text style={[styles.time, props.cardStyle ? styles.cardTime : null]} testID="message-time">
+        {time}
+      </Text>
+    ) : null;
+  return (
+    <View style={styles.headerRow}>
+      <NameLabel props={props} />
+      {props.mark ? <MemberMarkBadge mark={props.mark} size={NAME_SIZE} /> : null}
+      {props.cardStyle ? null : <View style={styles.spacer} />}
+      {timeView}
+    </View>
+  );
+}
+
+function Body({ props }: { props: ChatMessageTileProps }) {
+  const color = argbToCss(props.messageColor ?? props.nameColor);
+  const action = props.onMessageAction;
+  const text =
+    props.text !== '' ? (
+      <EmojiText
+        text={props.text}
+        align="left"
+        testID="message-text"
+        style={{ fontSize: props.fontSize, lineHeight: props.fontSize * 1.35, fontWeight: props.bold ? '700' : '400', color }}
+      />
+    ) : null;
+  return (
+    <>
+      {text && action ? (
+        <Pressable onPress={action} onLongPress={action} testID="message-body">
+          {text}
+        </Pressable>
+      ) : (
+        text
+      )}
+      {props.image ? <View style={styles.image}>{props.image}</View> : null}
+    </>
+  );
+}
+
+function AvatarBox({ props, classic }: { props: ChatMessageTileProps; classic: boolean }) {
+  const bar = { backgroundColor: argbToCss(props.nameColor) };
+  return (
+    <View style={classic ? styles.classicAvatarBox : styles.cardAvatarBox} testID="message-avatar-box">
+      <View style={[styles.bar, bar]} />
+      <View style={classic ? styles.classicAvatar : styles.cardAvatar}>
+        {props.avatar ?? <MaterialCommunityIcons name="account-outline" size={23} color={GREY} testID="message-avatar-none" />}
+      </View>
+    </View>
+  );
+}
+
+/** One chat message: the sender's label, mark, avatar and time over the text and image. */
+export const ChatMessageTile = memo(function ChatMessageTile(props: ChatMessageTileProps) {
+  if (props.cardStyle) {
+    return (
+      <View style={styles.cardRow} testID="room-message">
+        <AvatarBox props={props} classic={false} />
+        <View style={styles.card} testID="room-message-bubble">
+          <HeaderRow props={props} />
+          <Body props={props} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.strip, props.wallpaperShown ? styles.stripSeeThrough : null]} testID="room-message">
+      <View style={styles.classicRow}>
+        <AvatarBox props={props} classic />
+        <View style={styles.classicColumn}>
+          <HeaderRow props={props} />
+          <Body props={props} />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  nameBox: { flexShrink: 1, overflow: 'hidden', direction: 'rtl' },
+  nameBackground: { opacity: 0.35 },
+  name: {
+    fontSize: NAME_SIZE,
+    fontWeight: '700',
+    marginHorizontal: 3,
+    marginVertical: 2,
+    textAlign: 'left',
+    writingDirection: 'rtl',
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
+  spacer: { flex: 1 },
+  time: { fontSize: 10, color: GREY, direction: 'ltr' },
+  cardTime: { marginLeft: 8 },
+  image: { width: '100%', maxWidth: 420, height: 180 },
+  cardRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 7, direction: 'ltr' },
+  cardAvatarBox: { width: 38, height: 36, marginTop: 3, marginRight: 6, flexDirection: 'row' },
+  cardAvatar: { flex: 1, marginLeft: 4, borderRadius: 18, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  bar: { width: 3 },
+  card: {
+    flexShrink: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 11,
+    paddingLeft: 4,
+    paddingTop: 5,
+    paddingRight: 9,
+    paddingBottom: 6,
+  },
+  strip: {
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: 1,
+    borderBottomColor: '#E3E4E6',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    marginBottom: 2,
+  },
+  stripSeeThrough: { backgroundColor: 'rgba(255, 255, 255, 0.812)' },
+  classicRow: { flexDirection: 'row', alignItems: 'flex-start', direction: 'ltr' },
+  classicAvatarBox: { width: 35, height: 35, marginRight: 8, flexDirection: 'row', backgroundColor: '#F4F5F6' },
+  classicAvatar: { flex: 1, borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  classicColumn: { flex: 1 },
+});

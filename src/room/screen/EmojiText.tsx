@@ -1,0 +1,53 @@
+import { memo, useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { originalEmojiImages } from '../../common/builtinAssets';
+import { emojiTooltip, splitEmojiText } from './emojiText';
+
+export const EMOJI_SIZE = 34;
+
+function InlineEmoji({ n, token, style }: { n: number; token: string; style: StyleProp<TextStyle> }) {
+  const [failed, setFailed] = useState(false);
+  const source = originalEmojiImages[n - 1];
+  if (failed || source === undefined) return <Text style={style}>{token}</Text>;
+  return (
+    <Image
+      source={source}
+      style={styles.emoji}
+      resizeMode="contain"
+      accessibilityLabel={emojiTooltip(n)}
+      onError={() => setFailed(true)}
+      testID={`emoji-${n}`}
+    />
+  );
+}
+
+/** A right-to-left paragraph whose chat emoji tokens are drawn as the built-in GIF images. */
+export const EmojiText = memo(function EmojiText({
+  text,
+  style,
+  align,
+  testID,
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  align?: TextStyle['textAlign'];
+  testID?: string;
+}) {
+  const spans = useMemo(() => splitEmojiText(text), [text]);
+  return (
+    <Text style={[style, { textAlign: align, writingDirection: 'rtl' }]} testID={testID}>
+      {spans.map((span, i) =>
+        span.kind === 'text' ? (
+          <Text key={i}>{span.text}</Text>
+        ) : (
+          <InlineEmoji key={i} n={span.number} token={span.token} style={style} />
+        ),
+      )}
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  emoji: { width: EMOJI_SIZE, height: EMOJI_SIZE, verticalAlign: 'middle' },
+});

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../room/session/protocol';
@@ -19,7 +19,8 @@ function argbToCss(argb: number): string {
 export function ProfileDetailsGrid({ profile }: { profile: JsonObject }) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const fontScale = PixelRatio.getFontScale();
+  // The platform's text scale decides whether 14 px text still fits two tiles per line.
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={[styles.grid, { gap: DETAIL_GAP }]} onLayout={onLayout} testID="profile-details">
       {PROFILE_DETAIL_TILES.map((tile) => (
@@ -36,7 +37,9 @@ export function ProfileDetailsGrid({ profile }: { profile: JsonObject }) {
             <Icon source={tile.icon} size={16} color="rgba(255,255,255,0.7)" />
             <Text style={styles.tileLabel}>{tile.label}</Text>
           </View>
-          <Text style={styles.tileValue}>{profileDetailValue(profile, tile.key)}</Text>
+          <Text style={styles.tileValue} testID={`profile-detail-value:${tile.key}`}>
+            {profileDetailValue(profile, tile.key)}
+          </Text>
         </View>
       ))}
     </View>
@@ -51,7 +54,9 @@ export function MemberStatsRow({ profile, profileReply }: { profile: JsonObject;
         <View key={cell.label} style={styles.cell} testID={`profile-stat:${cell.label}`}>
           <Icon source={cell.icon} size={22} color="#00a9a5" />
           <Text style={styles.cellLabel}>{cell.label}</Text>
-          <Text style={styles.cellValue}>{cell.value}</Text>
+          <Text style={styles.cellValue} testID={`profile-stat-value:${cell.label}`}>
+            {cell.value}
+          </Text>
         </View>
       ))}
     </View>

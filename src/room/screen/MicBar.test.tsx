@@ -98,6 +98,24 @@ describe('MicBar', () => {
     expect(screen.getByLabelText('إعادة الاستماع')).toBeTruthy();
   });
 
+  it('pulses the volume icon only while somebody speaks and listening is on', () => {
+    const { change, session } = setup([{ id: 'a', name: 'Sara', media: { audio: true } }]);
+    const pulse = screen.getByTestId('listening-pulse');
+    change(() => {
+      session.roomConfig = { talkTime: 30 };
+    });
+    expect(screen.getByTestId('listening-pulse')).toBe(pulse);
+    change(() => {
+      (session.mediaController as { listenMuted: boolean }).listenMuted = true;
+    });
+    expect(screen.queryByTestId('listening-pulse')).toBeNull();
+    change(() => {
+      (session.mediaController as { listenMuted: boolean }).listenMuted = false;
+      session.memberList = [{ id: 'a', name: 'Sara' }];
+    });
+    expect(screen.queryByTestId('listening-pulse')).toBeNull();
+  });
+
   it('stops its timer when it goes away', () => {
     const { clock } = setup([{ id: 'a', name: 'Sara', media: { audio: true, expires: START + 60_000 } }]);
     expect(clock.pendingTimers).toBe(1);

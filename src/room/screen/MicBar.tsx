@@ -107,6 +107,9 @@ function mixCss(f: number): string {
   return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
 }
 
+/** One function for every build of the bar. */
+const renderPulsingIcon = () => <PulsingVolumeIcon />;
+
 export interface MicBarProps {
   session: RoomSession;
   /** The listening switch (flips the mute of room playback). */
@@ -128,13 +131,7 @@ export function MicBar({ session, onToggleListening }: MicBarProps) {
     <View style={styles.bar} testID="mic-bar">
       <Tooltip title={tooltip}>
         <IconButton
-          icon={
-            pulsing
-              ? () => <PulsingVolumeIcon />
-              : muted
-                ? 'volume-off'
-                : 'volume-high'
-          }
+          icon={pulsing ? renderPulsingIcon : muted ? 'volume-off' : 'volume-high'}
           iconColor={muted ? MUTED_RED : DARK_TEAL}
           size={19}
           style={styles.toggle}

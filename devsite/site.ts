@@ -9,6 +9,7 @@ import { registerProfiles } from './profiles';
 import { registerRoomCamera } from './roomCamera';
 import { registerRoomChat } from './roomChat';
 import { registerRoomMic } from './roomMic';
+import { registerRoomModeration } from './roomModeration';
 import { registerRooms } from './rooms';
 import { registerRoomStatus } from './roomStatus';
 import { registerRoomRtc } from './rtc';
@@ -26,6 +27,7 @@ export function createDevsite(): Devsite {
   registerRoomAdmin(site);
   registerProfiles(site);
   registerAdminEdits(site);
+  registerRoomModeration(site);
   registerApi(site);
   registerGateScenarios(site);
   registerDirectoryScenarios(site);

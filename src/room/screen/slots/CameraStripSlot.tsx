@@ -1,6 +1,7 @@
+import { CameraStrip } from '../CameraStrip';
 import type { RoomScreenState } from '../RoomScreenState';
 
 /** Where the camera video strip goes, above the chat. */
-export function CameraStripSlot({ state: _state }: { state: RoomScreenState }) {
-  return null;
+export function CameraStripSlot({ state }: { state: RoomScreenState }) {
+  return <CameraStrip session={state.session} />;
 }

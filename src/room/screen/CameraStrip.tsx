@@ -1,0 +1,58 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { useListenable } from '../../common/useListenable';
+import { rtcControllerOf } from '../media/sessionMedia';
+import type { RoomSession } from '../session/RoomSession';
+import { cameraTiles } from './cameraStripRules';
+
+export const CAMERA_STRIP_HEIGHT = 160;
+
+/** My own camera and every watched camera, above the chat; no space while there are none. */
+export function CameraStrip({ session }: { session: RoomSession }) {
+  useListenable(session);
+  const controller = rtcControllerOf(session.mediaController);
+  const engine = controller?.engine ?? null;
+  if (!controller || !engine) return null;
+  const tiles = cameraTiles(controller.connections, controller.publisherUids, session.myMemberId);
+  if (tiles.length === 0) return null;
+  const { VideoView } = session.platform.rtc;
+  return (
+    <View style={styles.strip} testID="camera-strip">
+      <ScrollView horizontal contentContainerStyle={styles.row}>
+        {tiles.map((tile) => (
+          <View key={tile.channelId} style={styles.tile} testID={`camera-tile:${tile.publisher}`}>
+            {tile.mine ? (
+              <VideoView engine={engine} uid={0} style={styles.video} />
+            ) : (
+              <VideoView engine={engine} uid={tile.uid} connection={tile.connection} style={styles.video} />
+            )}
+            {tile.mine ? null : (
+              <View style={styles.close}>
+                <Tooltip title="إنهاء مشاهدة الكاميرا">
+                  <IconButton
+                    icon="close"
+                    size={18}
+                    iconColor="#ffffff"
+                    containerColor="rgba(0,0,0,0.45)"
+                    accessibilityLabel="إنهاء مشاهدة الكاميرا"
+                    testID={`camera-close:${tile.publisher}`}
+                    onPress={() => session.leaveCameraView(tile.publisher)}
+                  />
+                </Tooltip>
+              </View>
+            )}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: CAMERA_STRIP_HEIGHT, direction: 'ltr' },
+  row: { alignItems: 'stretch' },
+  tile: { width: 220, margin: 6, borderRadius: 6, overflow: 'hidden', backgroundColor: '#000000' },
+  video: { flex: 1 },
+  close: { position: 'absolute', top: 4, right: 4 },
+});

@@ -70,6 +70,13 @@ async function setup(language: AppLanguage = 'ar', mine: JsonObject = { nameKind
   return { session, site, state, preferences, filePicker, push, setAppLanguage, welcome, chats };
 }
 
+/** A press, then whatever the menus and sheets animate after it. */
+async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
 function Page({ state }: { state: RoomScreenState }) {
   // The page rebuilds on its state and its session.
   useListenable(state);
@@ -90,7 +97,7 @@ describe('composer bar', () => {
     t.welcome();
     expect(screen.getByTestId('composer-field').props.editable).toBe(true);
     fireEvent.changeText(screen.getByTestId('composer-field'), 'مرحبا');
-    fireEvent.press(screen.getByTestId('composer-send'));
+    await press('composer-send');
     expect(t.chats()).toEqual([expect.objectContaining({ type: 'message', text: 'مرحبا' })]);
     expect(screen.getByTestId('composer-field').props.value).toBe('');
   });
@@ -129,33 +136,33 @@ describe('composer bar', () => {
       t.state.privatePeerId = null;
       t.state.rebuild();
     });
-    fireEvent.press(screen.getByTestId('composer-photo-remove'));
+    await press('composer-photo-remove');
     expect(t.state.attachedPhoto).toBeNull();
   });
 
   it('picks an emoji from the picker into the field and keeps the sheet open', async () => {
     const t = await setup('en');
     t.welcome();
-    fireEvent.press(screen.getByTestId('composer-emoji'));
+    await press('composer-emoji');
     expect(screen.getByText('Qelvantix emojis')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('emoji:😀'));
+    await press('emoji:😀');
     expect(t.state.composerController.text).toBe('😀');
-    fireEvent.press(screen.getByTestId('emoji-tab:gif'));
+    await press('emoji-tab:gif');
     expect(screen.getByTestId('emoji-page').props.children).toBe('1 / 5');
-    for (let i = 0; i < 4; i += 1) fireEvent.press(screen.getByTestId('emoji-next'));
+    for (let i = 0; i < 4; i += 1) await press('emoji-next');
     expect(screen.getByTestId('emoji-gif:156')).toBeTruthy();
     expect(screen.queryByTestId('emoji-gif:144')).toBeNull();
-    fireEvent.press(screen.getByTestId('emoji-gif:145'));
+    await press('emoji-gif:145');
     expect(t.state.composerController.text).toBe('😀[qx-emoji:145]');
     expect(screen.getByTestId('emoji-picker')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('emoji-close'));
+    await press('emoji-close');
     expect(screen.queryByTestId('emoji-picker')).toBeNull();
   });
 
   it('keeps the emoji button off when the room turns emoji off', async () => {
     const t = await setup('ar', { nameKind: 'royal' }, { allowEmoji: false });
     t.welcome();
-    fireEvent.press(screen.getByTestId('composer-emoji'));
+    await press('composer-emoji');
     expect(screen.queryByTestId('emoji-picker')).toBeNull();
   });
 });
@@ -165,18 +172,18 @@ describe('quick replies and the tools menu', () => {
     const t = await setup('en');
     t.welcome();
     fireEvent.press(screen.getByTestId('composer-tools'));
-    fireEvent.press(screen.getByTestId('tools-menu-replies'));
+    await press('tools-menu-replies');
     expect(screen.getByText('Saved messages')).toBeTruthy();
     expect(screen.getByText('F12')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('quick-reply-field:2'), '  hello  ');
     fireEvent.changeText(screen.getByTestId('quick-reply-field:6'), 'bye');
-    await act(async () => fireEvent.press(screen.getByTestId('quick-replies-save')));
+    await press('quick-replies-save');
     expect(t.state.quickReplies.slice(0, 7)).toEqual(['', '', 'hello', '', '', '', 'bye']);
     expect(await t.preferences.getStringList(QUICK_REPLIES_KEY)).toEqual(t.state.quickReplies);
 
     fireEvent.press(screen.getByTestId('composer-tools'));
     expect(screen.getByTestId('tools-menu-reply/2')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tools-menu-reply/6'));
+    await press('tools-menu-reply/6');
     expect(t.state.composerController.text).toBe('bye');
   });
 
@@ -184,9 +191,9 @@ describe('quick replies and the tools menu', () => {
     const t = await setup('en');
     t.welcome();
     fireEvent.press(screen.getByTestId('composer-tools'));
-    fireEvent.press(screen.getByTestId('tools-menu-replies'));
+    await press('tools-menu-replies');
     fireEvent.changeText(screen.getByTestId('quick-reply-field:0'), 'x');
-    await act(async () => fireEvent.press(screen.getByTestId('quick-replies-cancel')));
+    await press('quick-replies-cancel');
     expect(t.state.quickReplies[0]).toBe('');
     expect(await t.preferences.getStringList(QUICK_REPLIES_KEY)).toBeUndefined();
   });
@@ -198,7 +205,7 @@ describe('room menu', () => {
     t.welcome();
     fireEvent.press(screen.getByTestId('room-menu-button'));
     expect(screen.getByText('English')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('room-menu-language')));
+    await press('room-menu-language');
     expect(t.setAppLanguage).toHaveBeenCalledWith('en');
   });
 
@@ -209,7 +216,7 @@ describe('room menu', () => {
     expect(screen.getByTestId('room-menu-me').props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
     t.welcome();
     fireEvent.press(screen.getByTestId('room-menu-button'));
-    fireEvent.press(screen.getByTestId('room-menu-profile'));
+    await press('room-menu-profile');
     expect(t.push).toHaveBeenCalledWith('Profile', { entry: expect.any(String) });
     expect(t.site.lastSocket.framesOfType('profile:get')).toHaveLength(1);
   });
@@ -220,7 +227,7 @@ describe('Me menu', () => {
     const t = await setup('en');
     fireEvent.press(screen.getByTestId('me-button'));
     expect(screen.getByTestId('me-menu-profile').props.accessibilityState).toEqual(expect.objectContaining({ disabled: false }));
-    fireEvent.press(screen.getByTestId('me-menu-profile'));
+    await press('me-menu-profile');
     expect(t.push).not.toHaveBeenCalled();
   });
 
@@ -228,12 +235,12 @@ describe('Me menu', () => {
     const t = await setup('en');
     t.welcome();
     fireEvent.press(screen.getByTestId('me-button'));
-    fireEvent.press(screen.getByTestId('me-menu-shortcuts'));
+    await press('me-menu-shortcuts');
     expect(screen.getByTestId('quick-replies-editor')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('quick-replies-cancel')));
+    await press('quick-replies-cancel');
     const leave = jest.spyOn(t.state, 'confirmLeaveRoom');
     fireEvent.press(screen.getByTestId('me-button'));
-    await act(async () => fireEvent.press(screen.getByTestId('me-menu-exit')));
+    await press('me-menu-exit');
     expect(leave).toHaveBeenCalled();
   });
 });

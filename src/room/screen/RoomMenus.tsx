@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState, type ReactNode } from 'react';
+import { Pressable } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { canOpenControlPanel } from '../../admin/adminRules';
@@ -12,6 +13,7 @@ import type { Preferences } from '../../platform/preferences';
 import { openMemberProfile, type ProfilePageNavigator } from '../../profile/profileRoutes';
 import { rtcControllerOf } from '../media/sessionMedia';
 import { myCameraOn, ownMemberRecord } from '../session/memberRules';
+import type { RoomMember } from '../session/protocol';
 import { insertQuickReply } from './composerActions';
 import { editQuickReplies } from './QuickRepliesEditor';
 import {
@@ -24,6 +26,8 @@ import {
   type MenuEntry,
 } from './roomMenuRules';
 import type { RoomScreenState } from './RoomScreenState';
+import { showFriendsDialog } from './FriendsList';
+import { openPrivateThreadOnPage, type PrivateThreadPage } from './memberActionRules';
 import { openStatusPicker } from './StatusPicker';
 
 const LISTEN_FAILED = { ar: 'تعذر تغيير صوت الاستماع', en: 'Could not change listening audio' } as const;
@@ -47,8 +51,6 @@ export interface RoomMenuFeatures {
   openMySettings?: (context: RoomMenuContext) => Promise<void> | void;
   /** The audio settings dialog. */
   openAudioSettings?: (context: RoomMenuContext) => Promise<void> | void;
-  /** The friends dialog, without a candidate member. */
-  showFriendsDialog?: (context: RoomMenuContext) => Promise<void> | void;
 }
 
 export const roomMenuFeatures: RoomMenuFeatures = {};
@@ -61,10 +63,21 @@ export async function openAudioSettings(context: RoomMenuContext): Promise<void>
   await roomMenuFeatures.openAudioSettings?.(context);
 }
 
-export async function showFriendsDialog(context: RoomMenuContext): Promise<void> {
-  // The friends dialog opens only while the room is joined.
-  if (!context.state.session.isJoinedAndAlive()) return;
-  await roomMenuFeatures.showFriendsDialog?.(context);
+/** The page's `openPrivateThread`, once the page can select a thread. */
+function openPrivateThread(state: RoomScreenState, member: RoomMember): void {
+  const page = state as RoomScreenState & Partial<Pick<PrivateThreadPage, 'selectPrivateThread'>>;
+  if (typeof page.selectPrivateThread !== 'function') return;
+  openPrivateThreadOnPage(page as RoomScreenState & PrivateThreadPage, state.session, member);
+}
+
+export async function openFriends(context: RoomMenuContext): Promise<void> {
+  const state = context.state;
+  const session = state.session;
+  const openProfile = (member: RoomMember) => {
+    if (context.navigation) openMemberProfile(context.navigation as ProfilePageNavigator, session, member);
+  };
+  // The dialog itself opens only while the room is joined.
+  await showFriendsDialog(state, session, (member) => openPrivateThread(state, member), openProfile);
 }
 
 /** Flips the mute of the room's playback; one toggle at a time. */
@@ -111,7 +124,7 @@ export async function onRoomMenuSelected(context: RoomMenuContext, value: string
     case 'profile':
       return openMyProfile(context);
     case 'friends':
-      return showFriendsDialog(context);
+      return openFriends(context);
     case 'admin':
       return openPanel(context);
     case 'exit':
@@ -128,7 +141,7 @@ export async function onMeMenuSelected(context: RoomMenuContext, value: string):
     case 'profile':
       return openMyProfile(context);
     case 'friends':
-      return showFriendsDialog(context);
+      return openFriends(context);
     case 'status':
       return openStatusPicker(state);
     case 'settings':
@@ -257,6 +270,19 @@ export function MeMenuButton({ state, face }: { state: RoomScreenState; face: (o
       onSelected={(value) => onMeMenuSelected(context, value)}
       anchor={face}
     />
+  );
+}
+
+/** The members panel's "Me" button around its face, opening the Me menu. */
+export function MeMenuFace({ face, open }: { face: ReactNode; open: () => void }) {
+  const pick = useLocalized();
+  const label = pick(RoomMenuTexts.me.ar, RoomMenuTexts.me.en);
+  return (
+    <Tooltip title={label}>
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label} testID="members-panel-me">
+        {face}
+      </Pressable>
+    </Tooltip>
   );
 }
 

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import type { RoomMember } from '../../session/protocol';
 import { MembersPanel } from '../MembersPanel';
+import { MeMenuButton, MeMenuFace } from '../RoomMenus';
 import type { RoomScreenState } from '../RoomScreenState';
 
 /** What the page offers for a tap on a member, once the member actions are there. */
@@ -17,7 +18,11 @@ export function MembersPanelSlot({ state }: { state: RoomScreenState }) {
   };
   return (
     <View testID="members-panel-slot" style={{ flex: 1 }}>
-      <MembersPanel session={state.session} onMemberPress={onMemberPress} />
+      <MembersPanel
+        session={state.session}
+        onMemberPress={onMemberPress}
+        renderMeButton={(face) => <MeMenuButton state={state} face={(open) => <MeMenuFace face={face} open={open} />} />}
+      />
     </View>
   );
 }

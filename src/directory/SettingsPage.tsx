@@ -25,23 +25,29 @@ function SettingRow({
 }) {
   const theme = useAppTheme();
   const align = useIsRtl() ? 'right' : 'left';
-  return (
-    <TouchableRipple onPress={onPress} disabled={!onPress} testID={testID}>
-      <View style={styles.row}>
-        <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
-        <View style={styles.rowText}>
-          <Text variant="bodyLarge" style={{ color: theme.colors.onSurface, textAlign: align }}>
-            {title}
+  const row = (
+    <View style={styles.row}>
+      <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.rowText}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface, textAlign: align }}>
+          {title}
+        </Text>
+        {description ? (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant, textAlign: align }}>
+            {description}
           </Text>
-          {description ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant, textAlign: align }}>
-              {description}
-            </Text>
-          ) : null}
-        </View>
-        {children}
+        ) : null}
       </View>
+      {children}
+    </View>
+  );
+  // A row without an action of its own is no button, so the controls inside it stay usable.
+  return onPress ? (
+    <TouchableRipple onPress={onPress} testID={testID}>
+      {row}
     </TouchableRipple>
+  ) : (
+    row
   );
 }
 

@@ -71,7 +71,7 @@ export function PrivateThreadsHeader({ state }: { state: RoomScreenState }) {
 
 const styles = StyleSheet.create({
   row: { height: 36, maxHeight: 36, flexGrow: 0, backgroundColor: '#E7E8E9', direction: 'ltr' },
-  content: { alignItems: 'center', flexDirection: 'row' },
+  content: { alignItems: 'center', flexDirection: 'row', direction: 'ltr' },
   chip: { height: 36, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 4 },
   name: { color: NAME_COLOR, fontSize: 14 },
 });

@@ -12,7 +12,8 @@ import { createSilentSound, createStandInMedia } from '../session/ports';
 import type { JsonObject, RoomMember } from '../session/protocol';
 import { RoomSession } from '../session/RoomSession';
 import { MemoryRoomSite } from '../session/testing/memoryRoomSite';
-import { showMemberActions, type RoomPageContext } from './MemberActions';
+import { attachMemberActions, showMemberActions, type MemberActionsRoomPage, type RoomPageContext } from './MemberActions';
+import { RoomScreenState } from './RoomScreenState';
 import { MemberActionTexts as T } from './memberActionRules';
 import { requestUserInfo } from './UserInfoDialog';
 
@@ -157,4 +158,25 @@ it('shows the user information with copy, and drops it when the member leaves', 
   t.push({ type: 'presence', users: users().slice(0, 1) });
   expect(screen.getByText('لم تعد معلومات هذا الاتصال متاحة.')).toBeTruthy();
   expect(screen.queryByTestId('user-info-copy')).toBeNull();
+});
+
+it('gives the room page its member tap: the private chat entry opens the thread and shuts the drawer', async () => {
+  const t = await setup();
+  const state = new RoomScreenState(t.session, {
+    preferences: new Preferences(new MemoryBackend()),
+    askLeave: async () => false,
+    closePage: () => undefined,
+  });
+  const page = state as RoomScreenState & MemberActionsRoomPage;
+  attachMemberActions(page, { push: (name) => t.pushed.push(name) });
+  state.setDrawerOpen(true);
+  act(() => page.openMemberActions?.({ id: 'v' }));
+  fireEvent.press(screen.getByTestId('member-action:private'));
+  await settle();
+  expect([state.privatePeerId, state.privatePeerName, state.privatePeerKey, state.drawerOpen]).toEqual(['v', 'Mona', HER_KEY, false]);
+  act(() => page.openMemberActions?.({ id: 'v' }));
+  fireEvent.press(screen.getByTestId('member-action:profile'));
+  await settle();
+  expect(t.pushed).toEqual(['Profile']);
+  expect(t.sent('profile:get')).toEqual([{ type: 'profile:get', id: 'v' }]);
 });

@@ -26,7 +26,9 @@ import {
   toggleFullMute,
   toggleHiddenMember,
   toggleRestriction,
+  openPrivateThreadOnPage,
   type MemberActionsModel,
+  type PrivateThreadPage,
 } from './memberActionRules';
 import { requestUserInfo } from './UserInfoDialog';
 
@@ -126,6 +128,33 @@ export async function showMemberActions(
 
 /** The members panel and the chat tiles call this on a member tap. */
 export const openMemberActions = showMemberActions;
+
+/** The room page as the sheet reaches it: shown flag, drawer, thread selection and session. */
+export interface MemberActionsRoomPage extends PrivateThreadPage {
+  readonly session: RoomSession;
+  /** Set by `attachMemberActions`: the sheet for a tapped member. */
+  openMemberActions?: (member: RoomMember) => void;
+  /** Set by `attachMemberActions`: the page's own `openPrivateThread`. */
+  openPrivateThread?: (member: RoomMember) => void;
+}
+
+/**
+ * Gives the room page its `openMemberActions` (what the members panel and chat tiles call on a
+ * member tap) and `openPrivateThread`, with profiles pushed on the page's navigator.
+ */
+export function attachMemberActions(state: MemberActionsRoomPage, navigator: ProfilePageNavigator): void {
+  const page: RoomPageContext = {
+    get shown() {
+      return state.shown;
+    },
+    navigator,
+  };
+  const openPrivateThread = (member: RoomMember) => openPrivateThreadOnPage(state, state.session, member);
+  state.openPrivateThread = openPrivateThread;
+  state.openMemberActions = (member) => {
+    void showMemberActions(page, state.session, member, openPrivateThread);
+  };
+}
 
 async function sendGift(
   page: RoomPageContext,

@@ -4,7 +4,9 @@ import { Platform as RnPlatform, View } from 'react-native';
 
 import { usePlatform } from '../../app/PlatformContext';
 import type { RootStackParamList } from '../../app/routes';
+import type { ProfilePageNavigator } from '../../profile/profileRoutes';
 import { askLeaveRoom } from './LeaveRoomDialog';
+import { attachMemberActions } from './MemberActions';
 import { roomVisit, type RoomVisit } from './roomPageRoute';
 import { RoomPageView } from './RoomPageView';
 import { RoomScreenState } from './RoomScreenState';
@@ -32,14 +34,16 @@ function usePageKeys(state: RoomScreenState, navigation: Navigation): void {
 
 function RoomPage({ visit, navigation }: { visit: RoomVisit; navigation: Navigation }) {
   const platform = usePlatform();
-  const [state] = useState(
-    () =>
-      new RoomScreenState(visit.session, {
-        preferences: platform.preferences,
-        askLeave: askLeaveRoom,
-        closePage: () => leavePage(navigation),
-      }),
-  );
+  const [state] = useState(() => {
+    const page = new RoomScreenState(visit.session, {
+      preferences: platform.preferences,
+      askLeave: askLeaveRoom,
+      closePage: () => leavePage(navigation),
+    });
+    // Profile pages are pushed on the room page's own stack.
+    attachMemberActions(page, navigation as unknown as ProfilePageNavigator);
+    return page;
+  });
 
   useEffect(() => {
     state.start();

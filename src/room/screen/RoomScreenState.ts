@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../common/changeNotifier';
 import type { Preferences } from '../../platform/preferences';
 import type { RoomSession } from '../session/RoomSession';
 import { DEFAULT_CHAT_PREFERENCES, loadChatPreferences, type ChatPreferences } from './chatPreferences';
+import { selectPrivateThread as selectThread } from './privateThreadsRules';
 import { loadRoomWallpaperChoice, padQuickReplies, readAudioGains, readQuickReplies } from './roomStartupReads';
 
 /** The composer's text, shared by the composer and the page (quick replies, emoji). */
@@ -214,6 +215,11 @@ export class RoomScreenState extends ChangeNotifier {
     this.drawerOpen = open;
     this.rebuild();
   };
+
+  /** Opens the thread with a peer, or returns to the public chat when no id is given. */
+  selectPrivateThread(peerId: string | null, peerName: string | null, peerKey: string | null): void {
+    selectThread(this, peerId, peerName, peerKey);
+  }
 
   togglePrivateHeader(): void {
     this.privateHeaderVisible = !this.privateHeaderVisible;

@@ -382,7 +382,8 @@ const styles = StyleSheet.create({
     borderColor: '#B0BEC5',
     borderRadius: 4,
   },
-  searchInput: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: DirectoryColors.text },
+  // The box draws the field's frame; the browser's focus ring would draw a second one.
+  searchInput: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: DirectoryColors.text, outlineWidth: 0 },
   sectionRow: { flexDirection: 'row', alignItems: 'center', minHeight: 46, paddingHorizontal: 12, paddingVertical: 6 },
   avatar: {
     width: AVATAR_SIZE,

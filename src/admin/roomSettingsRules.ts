@@ -5,7 +5,6 @@
  */
 
 import { parseHexColor } from '../common/colors';
-import type { Preferences } from '../platform/preferences';
 import {
   copyObject,
   field,
@@ -15,7 +14,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../room/session/protocol';
-import { isChatWallpaperId, roomWallpaperPreferenceKey } from '../room/screen/roomStartupReads';
 
 export { parseHexColor };
 
@@ -378,16 +376,8 @@ export function dropCaughtUpSeconds(pending: ReadonlyMap<string, string>, config
 // ---------------------------------------------------------------------------------------------
 // This device's wallpaper for the room
 
-/** Stores a built-in wallpaper for the room on this device; none removes the choice; other ids change nothing. */
-export async function saveRoomWallpaperChoice(
-  preferences: Preferences,
-  roomId: string,
-  wallpaperId: string | null,
-): Promise<void> {
-  const key = roomWallpaperPreferenceKey(roomId);
-  if (wallpaperId === null) await preferences.remove(key);
-  else if (isChatWallpaperId(wallpaperId)) await preferences.setString(key, wallpaperId);
-}
+/** This device's wallpaper for the room; shared with the room page's picker. */
+export { saveRoomWallpaperChoice } from '../room/screen/chatWallpapers';
 
 /** The code the colour dialog returns: a valid "#RRGGBB" in lower case, else none. */
 export function pickedColorCode(text: string): string | null {

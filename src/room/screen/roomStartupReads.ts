@@ -5,35 +5,15 @@
 import type { Preferences } from '../../platform/preferences';
 
 // ---------------------------------------------------------------------------------------------
-// Chat wallpaper
+// Chat wallpaper: kept with the wallpaper table.
 
-/** The built-in wallpapers are "bgs0" to "bgs17". */
-export const CHAT_WALLPAPER_COUNT = 18;
-
-export function isChatWallpaperId(id: unknown): id is string {
-  if (typeof id !== 'string') return false;
-  const match = /^bgs(0|[1-9][0-9]?)$/.exec(id);
-  return match !== null && Number(match[1]) < CHAT_WALLPAPER_COUNT;
-}
-
-export function roomWallpaperPreferenceKey(roomId: string): string {
-  return `qelvantix.chatWallpaper.${roomId}`;
-}
-
-/** The stored wallpaper of the room when it names a built-in one; else none. */
-export async function loadRoomWallpaperChoice(preferences: Preferences, roomId: string): Promise<string | null> {
-  const stored = await preferences.getString(roomWallpaperPreferenceKey(roomId));
-  return isChatWallpaperId(stored) ? stored : null;
-}
-
-/** A configuration that has "chatWallpaper" at all decides alone; otherwise the device's choice. */
-export function effectiveChatWallpaperId(roomConfig: object, deviceChoice: string | null): string | null {
-  if (Object.hasOwn(roomConfig, 'chatWallpaper')) {
-    const value = (roomConfig as Record<string, unknown>).chatWallpaper;
-    return isChatWallpaperId(value) ? value : null;
-  }
-  return isChatWallpaperId(deviceChoice) ? deviceChoice : null;
-}
+export {
+  CHAT_WALLPAPER_COUNT,
+  effectiveChatWallpaperId,
+  isChatWallpaperId,
+  loadRoomWallpaperChoice,
+  roomWallpaperPreferenceKey,
+} from './chatWallpapers';
 
 // ---------------------------------------------------------------------------------------------
 // Audio gains

@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 
+import { limitUtf16 } from '../src/common/text';
 import { canUseMicAction, hasModerationPermission, isDiamondProtected, roleRank } from '../src/room/session/memberRules';
 import type { RoomMember } from '../src/room/session/protocol';
 import { effectiveModeratorRank } from '../src/room/screen/memberActionRules';
@@ -182,7 +183,7 @@ export class RoomModeration {
   }
 
   private onReport(room: HubRoom, client: RoomClient, frame: Frame): void {
-    const text = typeof frame.text === 'string' ? frame.text.slice(0, 300) : '';
+    const text = typeof frame.text === 'string' ? limitUtf16(frame.text, 300) : '';
     if (text.trim() === '') return;
     this.admin.report(room, client, 'report', text);
     this.done(client);

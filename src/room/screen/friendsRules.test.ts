@@ -6,6 +6,7 @@ import {
   candidateFriendKey,
   decodeStoredFriends,
   FriendsDialogState,
+  prepareFriendsDialog,
   friendsDialogModel,
   FriendsStore,
   FriendsTexts as T,
@@ -168,5 +169,33 @@ describe('the dialog', () => {
     expect(dialog.memberToOpen(HER_KEY)?.id).toBe('m2');
     host.myMemberId = 'me2';
     expect(dialog.memberToOpen(HER_KEY)).toBeNull();
+  });
+});
+
+describe('opening the dialog', () => {
+  function opening(backend: MemoryBackend, shown = true) {
+    const { host, preferences } = setup([me(), mona], backend);
+    const alerts: string[] = [];
+    const session = { ...host, platform: { preferences }, showAlert: (text: string) => alerts.push(text) };
+    return { session, alerts, open: () => prepareFriendsDialog(session as never, mona, () => shown) };
+  }
+
+  it('shows the room alert and no dialog when the device cannot read the list', async () => {
+    const backend = new MemoryBackend();
+    backend.fail.get = new Error('unreadable');
+    const { alerts, open } = opening(backend);
+    await expect(open()).resolves.toBeNull();
+    expect(alerts).toEqual([T.openFailed]);
+  });
+
+  it('opens nothing once the page has gone', async () => {
+    await expect(opening(new MemoryBackend(), false).open()).resolves.toBeNull();
+  });
+
+  it('opens with the stored list', async () => {
+    const backend = new MemoryBackend();
+    backend.data.set(STORAGE, JSON.stringify([JSON.stringify([HER_KEY, 'Mona'])]));
+    const dialog = await opening(backend).open();
+    expect(dialog?.model()).toMatchObject({ valid: true, add: null, rows: [{ key: HER_KEY, subtitle: T.present }] });
   });
 });

@@ -208,6 +208,8 @@ describe('actions', () => {
     ['   ', null],
     ['spam', 'Visitor: spam'],
     ['x'.repeat(400), `Visitor: ${'x'.repeat(291)}`],
+    // An emoji across the limit is left out whole rather than split.
+    [`${'x'.repeat(290)}😀`, `Visitor: ${'x'.repeat(290)}`],
   ])('reports the reason %#', (reason, expected) => {
     expect(reportText('Visitor', reason)).toBe(expected);
     const { h, sent } = host({}, [visitor()]);

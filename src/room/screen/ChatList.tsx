@@ -15,6 +15,7 @@ import { useListenable } from '../../common/useListenable';
 import { asText, field, type ChatEntry, type RoomMember } from '../session/protocol';
 import {
   chatEntryKey,
+  EVENT_FALLBACK_COLOR,
   fillsChatArea,
   hasMenuText,
   MessageMenuTexts,
@@ -179,7 +180,7 @@ export function ChatList({ state, options }: { state: RoomScreenState; options?:
 
   const prefs = state.chatPreferences;
   const wallpaperShown = effectiveChatWallpaperId(session.roomConfig, state.deviceWallpaperId) !== null;
-  const eventColor = roomThemeColor(session.roomConfig, 'eventColor') ?? MessageMenuTexts.eventFallbackColor;
+  const eventColor = roomThemeColor(session.roomConfig, 'eventColor') ?? EVENT_FALLBACK_COLOR;
   const media = useMemo(() => siteMediaClientOf(session.apiClient), [session.apiClient]);
   const ctx = useMemo<RowContext>(
     () => ({

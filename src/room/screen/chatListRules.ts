@@ -108,8 +108,10 @@ export const MessageMenuTexts = {
   copyWithName: { ar: 'نسخ النص مع اسم الكاتب', en: 'Copy message with sender' },
   clear: { ar: 'مسح النص للجميع', en: 'Clear chat for everyone' },
   copied: { ar: 'تم النسخ', en: 'Copied' },
-  eventFallbackColor: 0xff00a9a5,
 } as const;
+
+/** Event lines without a room theme colour. ARGB. */
+export const EVENT_FALLBACK_COLOR = 0xff00a9a5;
 
 /** The menu's entries, in order; empty when there is nothing to offer. */
 export function messageMenuItems(text: string | null, mayClear: boolean): MessageMenuItem[] {

@@ -8,6 +8,8 @@ import {
   loadRoomWallpaperChoice,
   roomWallpaperPreferenceKey,
   saveRoomWallpaperChoice,
+  sparklePath,
+  sparklePaths,
 } from './chatWallpapers';
 
 jest.mock('../../common/builtinAssets', () => ({
@@ -66,5 +68,22 @@ describe('device choice per room', () => {
     const p = prefs();
     await p.setInt(roomWallpaperPreferenceKey('r1'), 4);
     await expect(loadRoomWallpaperChoice(p, 'r1')).rejects.toThrow();
+  });
+});
+
+describe('sparkles', () => {
+  it('draws four petals turned by 90° around the centre', () => {
+    expect(sparklePath(0, 0, 10)).toBe(
+      'M0 0 Q8.5 0 10 -10 Q0 -8.5 0 0 Z ' +
+        'M0 0 Q0 8.5 10 10 Q8.5 0 0 0 Z ' +
+        'M0 0 Q-8.5 0 -10 10 Q0 8.5 0 0 Z ' +
+        'M0 0 Q0 -8.5 -10 -10 Q-8.5 0 0 0 Z',
+    );
+  });
+
+  it('sizes both sparkles by the shorter side and places them near the upper right and on the lower edge', () => {
+    const [first, second] = sparklePaths(200, 100);
+    expect(first.startsWith('M174 8 Q206.3 8 212 -30 ')).toBe(true);
+    expect(second.startsWith('M32 100 Q64.3 100 70 62 ')).toBe(true);
   });
 });

@@ -84,3 +84,32 @@ export function effectiveChatWallpaperId(roomConfig: object, deviceChoice: strin
   }
   return isChatWallpaperId(deviceChoice) ? deviceChoice : null;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The theme background's two sparkles
+
+export const SPARKLE_COLOR = 0xffbfbfc0;
+export const NO_THEME_BACKGROUND_COLOR = 0xffc6c6c7;
+
+function round(value: number): string {
+  return String(Math.round(value * 100) / 100);
+}
+
+/** One sparkle: four petals, each two quadratic curves out to (r, -r) and back, turned by 90°. */
+export function sparklePath(cx: number, cy: number, r: number): string {
+  const parts: string[] = [];
+  for (let turn = 0; turn < 4; turn++) {
+    const angle = (turn * Math.PI) / 2;
+    const cos = Math.round(Math.cos(angle));
+    const sin = Math.round(Math.sin(angle));
+    const at = (x: number, y: number) => `${round(cx + x * cos - y * sin)} ${round(cy + x * sin + y * cos)}`;
+    parts.push(`M${at(0, 0)} Q${at(0.85 * r, 0)} ${at(r, -r)} Q${at(0, -0.85 * r)} ${at(0, 0)} Z`);
+  }
+  return parts.join(' ');
+}
+
+/** The two sparkles of a box of this size, near the upper right and on the lower left edge. */
+export function sparklePaths(width: number, height: number): string[] {
+  const r = 0.38 * Math.min(width, height);
+  return [sparklePath(0.87 * width, 0.08 * height, r), sparklePath(0.16 * width, height, r)];
+}

@@ -77,15 +77,15 @@ it.each([
 ])('%s is shown without any request', async (_label, source, testId) => {
   const { http, requests } = fakeHttp();
   show(source, http);
-  await act(async () => {});
-  expect(screen.getByTestId(testId)).toBeTruthy();
+  // The sprite layout arrives asynchronously; a loaded machine may need more than one tick.
+  expect(await screen.findByTestId(testId)).toBeTruthy();
   expect(requests).toEqual([]);
 });
 
 it('draws avatar 45 as the last built-in avatar at size 64, and picks the royal background by number', async () => {
   const { http } = fakeHttp();
   show('/assets/avatars/avatar-45.svg', http);
-  expect(screen.getByTestId('sprite')).toHaveTextContent('44@64');
+  expect(await screen.findByTestId('sprite')).toHaveTextContent('44@64');
   screen.unmount();
   show('/assets/royal-backgrounds/r007.png', http);
   expect(JSON.stringify(screen.getByTestId('media-royal').props.source)).toContain('"builtin-royal-7"');

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { chatWallpaperImages } from '../common/builtinAssets';
 import { showDialog } from '../common/dialogHost';
+import { ChatWallpaperGrid } from '../room/screen/RoomBackground';
 import { COLOR_PRESETS, parseHexColor, pickedColorCode } from './roomSettingsRules';
 
 export interface ColorPickerResult {
@@ -24,72 +24,6 @@ export interface ColorPickerOptions {
   wallpaperId: string | null;
 }
 
-/** The 18 built-in chat wallpapers: id, name, and the colour that stands in for the image. */
-export const WALLPAPER_TILES: ReadonlyArray<{ id: string; name: string; color: string }> = [
-  { id: 'bgs0', name: 'ذهبي هندسي', color: '#f6dba8' },
-  { id: 'bgs1', name: 'ذهبي ناعم', color: '#f0e1a9' },
-  { id: 'bgs2', name: 'نجوم ذهبية', color: '#e5e4ae' },
-  { id: 'bgs3', name: 'ليموني سداسي', color: '#d9e28d' },
-  { id: 'bgs4', name: 'زهري هندسي', color: '#bed592' },
-  { id: 'bgs5', name: 'أخضر مكعبات', color: '#badc99' },
-  { id: 'bgs6', name: 'أخضر نعناعي', color: '#afe5c7' },
-  { id: 'bgs7', name: 'ورود فيروزية', color: '#b0ded1' },
-  { id: 'bgs8', name: 'أزرق سماوي', color: '#b8e3ec' },
-  { id: 'bgs9', name: 'أزرق هادئ', color: '#b4d7f0' },
-  { id: 'bgs10', name: 'أزرق بنفسجي', color: '#bfc7f4' },
-  { id: 'bgs11', name: 'بنفسجي حلويات', color: '#e2caf6' },
-  { id: 'bgs12', name: 'وردي لامع', color: '#eeb7ef' },
-  { id: 'bgs13', name: 'وردي قلوب', color: '#f1c4df' },
-  { id: 'bgs14', name: 'بيج هندسي', color: '#dfc4a1' },
-  { id: 'bgs15', name: 'رمادي أنيق', color: '#dedede' },
-  { id: 'bgs16', name: 'رمادي زخرفي', color: '#cfcfcf' },
-  { id: 'bgs17', name: 'وردي ورود', color: '#f2adae' },
-];
-
-const TEAL = '#009688';
-
-function WallpaperTile({
-  id,
-  name,
-  color,
-  selected,
-  onPress,
-}: {
-  id: string | null;
-  name: string;
-  color: string;
-  selected: boolean;
-  onPress?: () => void;
-}) {
-  const [failed, setFailed] = useState(false);
-  const image = id === null ? undefined : chatWallpaperImages[id];
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={onPress === undefined}
-      testID={id ?? 'no-chat-wallpaper'}
-      accessibilityState={{ selected }}
-      style={[styles.tile, selected ? styles.tileSelected : styles.tileIdle]}
-    >
-      <View style={styles.tileInner}>
-        <View style={[styles.tileImage, { backgroundColor: color }]}>
-          {id === null ? (
-            <Icon source="layers-off-outline" size={28} color="#616161" />
-          ) : image !== undefined && !failed ? (
-            <Image source={image} resizeMode="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
-          ) : null}
-        </View>
-        <View style={styles.tileLabel}>
-          {selected ? <Icon source="check-circle" size={15} color={TEAL} /> : null}
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.tileText}>
-            {name}
-          </Text>
-        </View>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 /** The wallpaper grid in its wrapped form: no wallpaper first, then the 18 in table order. */
 export function WallpaperChoiceGrid({
   selectedId,
@@ -98,27 +32,7 @@ export function WallpaperChoiceGrid({
   selectedId: string | null;
   onSelect?: (id: string | null) => void;
 }) {
-  return (
-    <View style={styles.grid}>
-      <WallpaperTile
-        id={null}
-        name="بدون خلفية"
-        color="#eeeeee"
-        selected={selectedId === null}
-        onPress={onSelect ? () => onSelect(null) : undefined}
-      />
-      {WALLPAPER_TILES.map((tile) => (
-        <WallpaperTile
-          key={tile.id}
-          id={tile.id}
-          name={tile.name}
-          color={tile.color}
-          selected={selectedId === tile.id}
-          onPress={onSelect ? () => onSelect(tile.id) : undefined}
-        />
-      ))}
-    </View>
-  );
+  return <ChatWallpaperGrid selectedId={selectedId} onSelect={onSelect} wrap />;
 }
 
 export function ColorPickerDialog({
@@ -212,19 +126,4 @@ const styles = StyleSheet.create({
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   divider: { marginVertical: 8 },
   gridBox: { height: 340 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { width: 85, height: 105, borderRadius: 12, overflow: 'hidden' },
-  tileSelected: { borderWidth: 3, borderColor: TEAL },
-  tileIdle: { borderWidth: 1, borderColor: '#e0e0e0' },
-  tileInner: { flex: 1 },
-  tileImage: {
-    flex: 1,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileLabel: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', margin: 5, gap: 2 },
-  tileText: { fontSize: 12, flexShrink: 1, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Platform as RnPlatform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { Platform as RnPlatform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputSelectionChangeEventData } from 'react-native';
 import { Icon, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import {
   insertEmoji,
   installShortcutKeys,
   noteComposerSelection,
+  onShortcutKey,
   removeAttachedPhoto,
   sendComposerMessage,
   typeIntoComposer,
@@ -100,6 +101,10 @@ export function ChatComposer({ state, toolsMenu, onBroadcastAudioFile }: ChatCom
   const onChangeText = (next: string) => typeIntoComposer(controller, next, maxLength);
   const onSelectionChange = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
     noteComposerSelection(controller, event.nativeEvent.selection);
+  // The browser's field keeps its key-downs from the page, so the F keys are taken here too.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (onShortcutKey(state, { type: 'keydown', key: event.nativeEvent.key })) event.preventDefault();
+  };
   const attach = () =>
     platform &&
     void attachChatPhoto(state, {
@@ -163,12 +168,14 @@ export function ChatComposer({ state, toolsMenu, onBroadcastAudioFile }: ChatCom
           value={controller.text}
           onChangeText={onChangeText}
           onSelectionChange={onSelectionChange}
+          onKeyPress={onKeyPress}
           selection={pending ?? undefined}
           placeholder={pick(T.hint.ar, T.hint.en)}
           placeholderTextColor={argbToCss(C.hint)}
           editable={joined}
           multiline
-          numberOfLines={3}
+          // The device's field grows from one line to its height limit of three; the browser's stays at one and scrolls.
+          numberOfLines={RnPlatform.OS === 'web' ? 1 : undefined}
           // A hardware Enter in the browser gives a new line; only the keyboard's send key sends.
           submitBehavior={RnPlatform.OS === 'web' ? 'newline' : 'submit'}
           returnKeyType="send"

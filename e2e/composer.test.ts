@@ -1,0 +1,95 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { byTestId, control, launch, openApp, screenshot } from './harness';
+
+jest.setTimeout(120_000);
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await control('reset');
+});
+
+const ROOM = 'egypt-nile';
+
+async function enterRoom(page: Page): Promise<void> {
+  await byTestId(page, 'mobile-countries').waitFor();
+  await byTestId(page, 'mobile-country:egypt').click();
+  await byTestId(page, `open:${ROOM}`).click();
+  await byTestId(page, 'sign-in-gate').waitFor();
+  await byTestId(page, 'gate-name').fill('Sam');
+  await byTestId(page, 'gate-submit').click();
+  await byTestId(page, 'rules-accept').click();
+  await byTestId(page, 'room-page').waitFor();
+  await byTestId(page, 'room-members-button-badge').waitFor();
+}
+
+/**
+ * Opens a pop-up menu and chooses an entry. A window resize closes an open menu, and the
+ * browser may resize once while the room page settles, so the opening is tried again.
+ */
+async function choose(page: Page, anchor: string, entry: string): Promise<void> {
+  const notes: string[] = [];
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await byTestId(page, anchor).click();
+    try {
+      await byTestId(page, entry).waitFor({ timeout: 1000 });
+      await page.waitForTimeout(200);
+      if ((await byTestId(page, entry).count()) === 0) throw new Error('closed');
+      await byTestId(page, entry).click({ timeout: 2000 });
+      return;
+    } catch (error) {
+      // Closed before the click: Escape settles the menu's own state, then it opens again.
+      notes.push(String(error).slice(0, 120));
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+  }
+  throw new Error(`menu entry ${entry} not reached ${notes.join(' | ')}`);
+}
+
+it('sends a message with a GIF emoji from the picker, the row laid out left to right', async () => {
+  const { page } = await openApp(browser);
+  await enterRoom(page);
+  const tools = await byTestId(page, 'composer-tools').boundingBox();
+  const send = await byTestId(page, 'composer-send').boundingBox();
+  expect(tools!.x).toBeLessThan(send!.x);
+
+  await byTestId(page, 'composer-field').fill('أهلا ');
+  await byTestId(page, 'composer-emoji').click();
+  await byTestId(page, 'emoji-tab:gif').click();
+  await byTestId(page, 'emoji-gif:5').click();
+  await screenshot(page, 'composer-emoji-picker');
+  await byTestId(page, 'emoji-close').click();
+  expect(await byTestId(page, 'composer-field').inputValue()).toBe('أهلا [qx-emoji:005]');
+  await byTestId(page, 'composer-send').click();
+  await byTestId(page, 'emoji-5').waitFor();
+  expect(await byTestId(page, 'composer-field').inputValue()).toBe('');
+  await screenshot(page, 'composer-sent');
+});
+
+it('saves a quick reply, inserts it with its function key and switches the language from the room menu', async () => {
+  const { page } = await openApp(browser);
+  await enterRoom(page);
+  await choose(page, 'composer-tools', 'tools-menu-replies');
+  await byTestId(page, 'quick-reply-field:0').fill('  صباح الخير  ');
+  await byTestId(page, 'quick-replies-save').click();
+  await byTestId(page, 'quick-replies-editor').waitFor({ state: 'detached' });
+
+  await byTestId(page, 'composer-field').fill('يا جماعة   ');
+  await byTestId(page, 'composer-field').press('F1');
+  expect(await byTestId(page, 'composer-field').inputValue()).toBe('يا جماعة صباح الخير');
+
+  await choose(page, 'room-menu-button', 'room-menu-language');
+  await page.getByPlaceholder('Write a message').waitFor();
+  await byTestId(page, 'room-menu-button').click();
+  expect(await byTestId(page, 'room-menu-language').textContent()).toBe('العربية');
+});

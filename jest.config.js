@@ -17,6 +17,7 @@ const viewsProject = {
   ...expoPreset,
   displayName: 'views',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.views.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
   ],

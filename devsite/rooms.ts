@@ -474,8 +474,26 @@ function registerRoomControl(site: Devsite, hub: RoomsHub): void {
   );
   action('drop', (room) => hub.drop(room.id));
   action('break', (room) => hub.breakConnection(room.id));
-  action('received', (room, body) => ({ frames: hub.received(room.id, typeof body.type === 'string' ? body.type : undefined) }));
+  // Frames leave the process only with their secrets masked ("password:change", "admin:grant").
+  action('received', (room, body) => ({
+    frames: hub.received(room.id, typeof body.type === 'string' ? body.type : undefined).map(maskSecrets),
+  }));
   action('clients', (room) => ({
     clients: room.clients.map((c) => ({ memberId: c.memberId, name: c.name, welcomed: c.welcomed })),
   }));
+}
+
+/** A copy of a frame with every password-like field masked. */
+export function maskSecrets(frame: Frame): Frame {
+  const out: Frame = {};
+  for (const key of Object.keys(frame)) {
+    const value = frame[key];
+    Object.defineProperty(out, key, {
+      value: /password/i.test(key) && typeof value === 'string' ? '•'.repeat(value.length) : value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
 }

@@ -6,16 +6,12 @@ import type { HttpFacility, HttpRequest } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import { MediaImage } from './MediaImage';
 
-jest.mock(
-  './ChatAvatarSprite',
-  () => ({
-    ChatAvatarSprite: ({ index, size }: { index: number; size: number }) => {
-      const { Text: MockText } = jest.requireActual('react-native');
-      return <MockText testID="sprite">{`${index}@${size}`}</MockText>;
-    },
-  }),
-  { virtual: true },
-);
+jest.mock('./ChatAvatarSprite', () => ({
+  ChatAvatarSprite: ({ index, size }: { index: number; size: number }) => {
+    const { Text: MockText } = jest.requireActual('react-native');
+    return <MockText testID="sprite">{`${index}@${size}`}</MockText>;
+  },
+}));
 jest.mock('./builtinAssets', () => ({
   royalBackgroundImages: Array.from({ length: 100 }, (_, i) => ({ uri: `builtin-royal-${i + 1}` })),
 }));

@@ -29,6 +29,7 @@ import type { RoomScreenState } from './RoomScreenState';
 import { showFriendsDialog } from './FriendsList';
 import { openPrivateThreadOnPage, type PrivateThreadPage } from './memberActionRules';
 import { openStatusPicker } from './StatusPicker';
+import { openMySettings as openMySettingsPage } from './MySettingsDialog';
 
 const LISTEN_FAILED = { ar: 'تعذر تغيير صوت الاستماع', en: 'Could not change listening audio' } as const;
 
@@ -53,7 +54,7 @@ export interface RoomMenuFeatures {
   openAudioSettings?: (context: RoomMenuContext) => Promise<void> | void;
 }
 
-export const roomMenuFeatures: RoomMenuFeatures = {};
+export const roomMenuFeatures: RoomMenuFeatures = { openMySettings: openMySettingsPage };
 
 export async function openMySettings(context: RoomMenuContext): Promise<void> {
   await roomMenuFeatures.openMySettings?.(context);

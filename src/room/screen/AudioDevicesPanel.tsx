@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Icon, Menu, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Icon, Surface, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useListenable } from '../../common/useListenable';
 import type { HostSubscription } from '../../platform/hostChannels';
@@ -98,40 +98,40 @@ function DirectionSection({ view, onChoose }: { view: DirectionView; onChoose: (
           </View>
         ))
       ) : (
-        <Menu
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          anchor={
-            <Button
-              mode="outlined"
-              icon="menu-down"
-              disabled={!view.enabled}
-              onPress={() => setOpen(true)}
-              testID={`audio-device-dropdown:${view.port}`}
-              labelStyle={styles.dropdownLabel}
-            >
-              {view.items.find((item) => item.id === view.selectedId)?.label ?? view.hint}
-            </Button>
-          }
-        >
-          {view.items.map((item) => (
-            <TouchableRipple
-              key={item.id}
-              disabled={!item.enabled}
-              onPress={() => {
-                setOpen(false);
-                onChoose(item.id);
-              }}
-              style={styles.item}
-              accessibilityState={{ disabled: !item.enabled }}
-              testID={`audio-device-item:${view.port}:${item.id}`}
-            >
-              <Text numberOfLines={2} ellipsizeMode="tail" style={item.enabled ? undefined : styles.disabled}>
-                {item.label}
-              </Text>
-            </TouchableRipple>
-          ))}
-        </Menu>
+        <View>
+          <Button
+            mode="outlined"
+            icon={open && view.enabled ? 'menu-up' : 'menu-down'}
+            disabled={!view.enabled}
+            onPress={() => setOpen(!open)}
+            testID={`audio-device-dropdown:${view.port}`}
+            labelStyle={styles.dropdownLabel}
+          >
+            {view.items.find((item) => item.id === view.selectedId)?.label ?? view.hint}
+          </Button>
+          {open && view.enabled ? (
+            <Surface style={styles.options} elevation={2}>
+              {view.items.map((item) => (
+                <TouchableRipple
+                  key={item.id}
+                  disabled={!item.enabled}
+                  onPress={() => {
+                    setOpen(false);
+                    onChoose(item.id);
+                  }}
+                  style={styles.item}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ disabled: !item.enabled, selected: item.id === view.selectedId }}
+                  testID={`audio-device-item:${view.port}:${item.id}`}
+                >
+                  <Text numberOfLines={2} ellipsizeMode="tail" style={item.enabled ? undefined : styles.disabled}>
+                    {item.label}
+                  </Text>
+                </TouchableRipple>
+              ))}
+            </Surface>
+          ) : null}
+        </View>
       )}
       {view.requested !== null ? (
         <Text variant="bodySmall" testID={`audio-device-requested:${view.port}`}>
@@ -149,6 +149,7 @@ const styles = StyleSheet.create({
   section: { gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
   dropdownLabel: { flexShrink: 1 },
-  item: { paddingHorizontal: 16, paddingVertical: 10, maxWidth: 320 },
+  options: { borderRadius: 8, marginTop: 4 },
+  item: { paddingHorizontal: 16, paddingVertical: 10 },
   disabled: { opacity: 0.4 },
 });

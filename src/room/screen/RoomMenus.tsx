@@ -15,6 +15,7 @@ import { rtcControllerOf } from '../media/sessionMedia';
 import { myCameraOn, ownMemberRecord } from '../session/memberRules';
 import type { RoomMember } from '../session/protocol';
 import { insertQuickReply } from './composerActions';
+import { openAudioSettings as showAudioSettings } from './AudioSettingsDialog';
 import { editQuickReplies } from './QuickRepliesEditor';
 import {
   languageSwitchTarget,
@@ -61,7 +62,9 @@ export async function openMySettings(context: RoomMenuContext): Promise<void> {
 }
 
 export async function openAudioSettings(context: RoomMenuContext): Promise<void> {
-  await roomMenuFeatures.openAudioSettings?.(context);
+  const open = roomMenuFeatures.openAudioSettings;
+  if (open) await open(context);
+  else await showAudioSettings(context.state.session);
 }
 
 /** The page's `openPrivateThread`, once the page can select a thread. */

@@ -43,21 +43,22 @@ function BarButton(props: {
   onPress: () => void;
   onLongPress?: () => void;
 }) {
-  return (
-    <Tooltip title={props.label}>
-      <IconButton
-        icon={props.icon}
-        iconColor={argbToCss(props.color)}
-        size={22}
-        style={styles.button}
-        disabled={props.disabled}
-        accessibilityLabel={props.label}
-        onPress={props.onPress}
-        onLongPress={props.onLongPress}
-        testID={props.testID}
-      />
-    </Tooltip>
+  const button = (
+    <IconButton
+      icon={props.icon}
+      iconColor={argbToCss(props.color)}
+      size={22}
+      style={styles.button}
+      disabled={props.disabled}
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      onLongPress={props.onLongPress}
+      testID={props.testID}
+    />
   );
+  // A tooltip takes the long press for itself on a touch screen; a button with its own keeps its label only.
+  if (props.onLongPress) return button;
+  return <Tooltip title={props.label}>{button}</Tooltip>;
 }
 
 export interface ChatComposerProps {

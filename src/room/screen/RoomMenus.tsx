@@ -11,11 +11,11 @@ import { PlatformContext } from '../../app/PlatformContext';
 import { argbToCss } from '../../common/colors';
 import type { Preferences } from '../../platform/preferences';
 import { openMemberProfile, type ProfilePageNavigator } from '../../profile/profileRoutes';
-import { rtcControllerOf } from '../media/sessionMedia';
 import { myCameraOn, ownMemberRecord } from '../session/memberRules';
 import type { RoomMember } from '../session/protocol';
 import { insertQuickReply } from './composerActions';
 import { openAudioSettings as showAudioSettings } from './AudioSettingsDialog';
+import { toggleListenMute } from './listenToggle';
 import { editQuickReplies } from './QuickRepliesEditor';
 import {
   languageSwitchTarget,
@@ -32,8 +32,6 @@ import { openPrivateThreadOnPage, type PrivateThreadPage } from './memberActionR
 import { openStatusPicker } from './StatusPicker';
 import { openMySettings as openMySettingsPage } from './MySettingsDialog';
 
-const LISTEN_FAILED = { ar: 'تعذر تغيير صوت الاستماع', en: 'Could not change listening audio' } as const;
-
 /** Everything a menu action reaches: the page, its navigator and the root's language switch. */
 export interface RoomMenuContext {
   readonly state: RoomScreenState;
@@ -44,27 +42,12 @@ export interface RoomMenuContext {
   readonly pick: (arabic: string, english: string) => string;
 }
 
-// -------------------------------------------------------------------------------------------
-// Features of other screens the menus open. Each is a hook the owning screen sets once it
-// exists; until then the entry does nothing.
-
-export interface RoomMenuFeatures {
-  /** The user's settings dialog. */
-  openMySettings?: (context: RoomMenuContext) => Promise<void> | void;
-  /** The audio settings dialog. */
-  openAudioSettings?: (context: RoomMenuContext) => Promise<void> | void;
-}
-
-export const roomMenuFeatures: RoomMenuFeatures = { openMySettings: openMySettingsPage };
-
 export async function openMySettings(context: RoomMenuContext): Promise<void> {
-  await roomMenuFeatures.openMySettings?.(context);
+  await openMySettingsPage(context);
 }
 
 export async function openAudioSettings(context: RoomMenuContext): Promise<void> {
-  const open = roomMenuFeatures.openAudioSettings;
-  if (open) await open(context);
-  else await showAudioSettings(context.state.session);
+  await showAudioSettings(context.state.session);
 }
 
 /** The page's `openPrivateThread`, once the page can select a thread. */
@@ -82,23 +65,6 @@ export async function openFriends(context: RoomMenuContext): Promise<void> {
   };
   // The dialog itself opens only while the room is joined.
   await showFriendsDialog(state, session, (member) => openPrivateThread(state, member), openProfile);
-}
-
-/** Flips the mute of the room's playback; one toggle at a time. */
-export async function toggleListenMute(context: Pick<RoomMenuContext, 'state' | 'pick'>): Promise<void> {
-  const state = context.state;
-  if (state.listenToggleBusy) return;
-  const controller = rtcControllerOf(state.session.mediaController);
-  state.listenToggleBusy = true;
-  state.rebuild();
-  try {
-    if (controller) await controller.setListenMute(!controller.listenMuted);
-  } catch {
-    if (state.shown) state.session.showAlert(context.pick(LISTEN_FAILED.ar, LISTEN_FAILED.en));
-  } finally {
-    state.listenToggleBusy = false;
-    state.rebuild();
-  }
 }
 
 function openMyProfile(context: RoomMenuContext): void {
@@ -174,7 +140,7 @@ export async function onToolsMenuSelected(context: RoomMenuContext, value: strin
     case 'camera':
       return state.session.toggleCamera();
     case 'mute':
-      return toggleListenMute(context);
+      return toggleListenMute(state, context.pick);
   }
 }
 
@@ -313,7 +279,7 @@ export function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; 
       anchor={(open) => (
         <Tooltip title={label}>
           <IconButton
-            icon="keyboard-settings-outline"
+            icon="dots-horizontal"
             iconColor={iconColor}
             size={22}
             style={{ margin: 0, padding: 8 }}

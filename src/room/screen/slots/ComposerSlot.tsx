@@ -1,4 +1,9 @@
+import { useContext } from 'react';
+
+import { PlatformContext } from '../../../app/PlatformContext';
 import { argbToCss } from '../../../common/colors';
+import { rtcControllerOf } from '../../media/sessionMedia';
+import { broadcastAudioFile } from '../audioSettingsRules';
 import { ChatComposer } from '../Composer';
 import { ComposerColors } from '../composerRules';
 import { ToolsMenuButton } from '../RoomMenus';
@@ -6,5 +11,15 @@ import type { RoomScreenState } from '../RoomScreenState';
 
 /** The composer at the foot of the main column, with the room tools menu first in its row. */
 export function ComposerSlot({ state }: { state: RoomScreenState }) {
-  return <ChatComposer state={state} toolsMenu={<ToolsMenuButton state={state} iconColor={argbToCss(ComposerColors.tools)} />} />;
+  const platform = useContext(PlatformContext);
+  const onBroadcastAudioFile = platform
+    ? () => void broadcastAudioFile(state, rtcControllerOf(state.session.mediaController), platform.filePicker)
+    : undefined;
+  return (
+    <ChatComposer
+      state={state}
+      toolsMenu={<ToolsMenuButton state={state} iconColor={argbToCss(ComposerColors.tools)} />}
+      onBroadcastAudioFile={onBroadcastAudioFile}
+    />
+  );
 }

@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { directionOf, type AppLanguage } from '../../app/appLanguages';
 import { LocaleContext } from '../../app/localeContext';
 import { PlatformContext } from '../../app/PlatformContext';
 import { dialogHost, DialogHostView } from '../../common/dialogHost';
+import { AUDIO_FILE_GROUP } from '../../platform/filePicker';
 import { HostChannelName } from '../../platform/hostChannels';
 import type { Platform } from '../../platform/platform';
 import { Preferences } from '../../platform/preferences';
-import { FakeFilePicker } from '../../platform/testing/fakeFilePicker';
+import { FakeFilePicker, MemoryPickedFile } from '../../platform/testing/fakeFilePicker';
 import { defaultStandInDevices, FakeHostChannels } from '../../platform/testing/fakeHostChannels';
 import { FakeRtcEngineFacility } from '../../platform/testing/fakeRtcEngine';
 import { MemoryBackend } from '../../platform/testing/memoryStores';
@@ -21,8 +23,16 @@ import { AudioDevicesTexts } from './audioDevicesPanelRules';
 import { openAudioSettings } from './AudioSettingsDialog';
 import { AudioSettingsTexts } from './audioSettingsRules';
 import { AUDIO_GAIN_KEYS } from './roomStartupReads';
+import { RoomScreenState } from './RoomScreenState';
+import { ComposerSlot } from './slots/ComposerSlot';
 
-function setup(members: RoomMember[] = [{ id: 'm1', name: 'Sam' }], language: AppLanguage = 'ar') {
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function screenDeps(platform: Platform) {
+  return { preferences: platform.preferences, askLeave: () => Promise.resolve(false), closePage: () => undefined };
+}
+
+function setup(members: RoomMember[] = [{ id: 'm1', name: 'Sam' }], language: AppLanguage = 'ar', withComposer = false) {
   const hostChannels = new FakeHostChannels();
   const platform = {
     clock: new VirtualClock(Date.UTC(2026, 0, 1)),
@@ -41,13 +51,16 @@ function setup(members: RoomMember[] = [{ id: 'm1', name: 'Sam' }], language: Ap
   session.myMemberId = 'm1';
   session.joined = true;
   render(
+    <SafeAreaProvider initialMetrics={METRICS}>
     <PlatformContext.Provider value={platform}>
       <LocaleContext.Provider value={{ language, direction: directionOf(language) }}>
         <PaperProvider>
+          {withComposer ? <ComposerSlot state={new RoomScreenState(session, screenDeps(platform))} /> : null}
           <DialogHostView />
         </PaperProvider>
       </LocaleContext.Provider>
-    </PlatformContext.Provider>,
+    </PlatformContext.Provider>
+    </SafeAreaProvider>,
   );
   const controller = rtcControllerOf(session.mediaController)!;
   return { session, platform, hostChannels, controller };
@@ -170,5 +183,19 @@ describe('AudioDevicesPanel inside the dialog', () => {
     await closed;
     await act(async () => hostChannels.fireDevicesChanged());
     expect(reads()).toBe(before + 1);
+  });
+});
+
+describe('audio file broadcast from the composer', () => {
+  it('the long press on the mic button picks an audio file, and a mic without a connection stops it', async () => {
+    const { session, platform } = setup([{ id: 'm1', name: 'Sam', media: { audio: true } }], 'ar', true);
+    const picker = platform.filePicker as FakeFilePicker;
+    picker.answerNext(new MemoryPickedFile('song.mp3', new Uint8Array([1])));
+    await act(async () => {
+      fireEvent(screen.getByTestId('composer-mic'), 'longPress');
+    });
+    await settle();
+    expect(picker.asked).toEqual([AUDIO_FILE_GROUP]);
+    expect(session.alertText).toBe(AudioSettingsTexts.fileMicLost);
   });
 });

@@ -1,3 +1,4 @@
+/* eslint-disable no-console -- this file filters the test console, it is not app code */
 // Icon fonts and animations settle after a test's last act(); React's warning about those
 // updates is noise here and buries real failures in the output.
 const originalError = console.error;

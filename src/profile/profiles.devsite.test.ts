@@ -54,6 +54,9 @@ function photoFile(): MemoryPickedFile {
   return new MemoryPickedFile('photo.jpg', new Uint8Array(jpeg.encode({ data, width, height }, 90).data));
 }
 
+
+// Preparing an album photo encodes real JPEGs, which takes seconds on a busy machine.
+jest.setTimeout(30_000);
 describe('profiles against the devsite', () => {
   it('opening a profile asks for it and stores the reply for that member', async () => {
     const s = await join();

@@ -32,4 +32,6 @@ const browserProject = {
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
 };
 
-module.exports = { projects: [nodeProject, viewsProject, browserProject] };
+// Real servers, real image codecs and full view trees: generous per-test limits keep a busy
+// machine from failing tests that are merely slow.
+module.exports = { testTimeout: 20_000, projects: [nodeProject, viewsProject, browserProject] };

@@ -1,46 +1,18 @@
 import { AccountEditorModel, GrantTexts } from '../src/admin/accountRules';
-import { createTestPlatform } from '../src/platform/testing/testPlatform';
 import { createStandInMedia } from '../src/room/session/ports';
 import { build, type JsonObject } from '../src/room/session/protocol';
 import { RoomSession } from '../src/room/session/RoomSession';
-import { devsiteRoomClient, until } from '../src/room/session/testing/devsiteRoomClient';
+import { devsiteSessions, until } from '../src/room/session/testing/devsiteRoomClient';
 import { roomAdmin } from './admin';
 import { AdminEditTexts, adminEdits, applySettings } from './adminEdits';
-import type { Devsite } from './devsite';
-import { roomsHub, type RoomsHub } from './rooms';
-import { createDevsite } from './site';
 
-let site: Devsite;
-let hub: RoomsHub;
-const sessions: RoomSession[] = [];
-
-beforeAll(async () => {
-  site = createDevsite();
-  await site.start();
-  hub = roomsHub(site);
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
-afterEach(() => {
-  for (const s of sessions.splice(0)) s.dispose();
-  site.reset();
-});
+const rooms = devsiteSessions();
+const { site, hub } = rooms;
 
 const MASTER_NAME = 'ماستر الغرفة';
 
-async function join(name: string): Promise<RoomSession> {
-  const platform = createTestPlatform();
-  const session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, name, platform, {
-    media: createStandInMedia,
-  });
-  sessions.push(session);
-  await session.connectRoom();
-  await until(() => session.joined && session.memberList.length > 0);
-  return session;
-}
+const join = (name: string): Promise<RoomSession> =>
+  rooms.join(name, { session: { media: createStandInMedia }, ready: (session) => session.memberList.length > 0 });
 
 async function membersData(session: RoomSession): Promise<void> {
   const serial = session.adminDataSerial;

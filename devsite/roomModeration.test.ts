@@ -2,40 +2,16 @@ import { RoomTexts } from '../src/room/session/roomTexts';
 import { createTestPlatform } from '../src/platform/testing/testPlatform';
 import { field, objectField, type JsonObject } from '../src/room/session/protocol';
 import { RoomSession } from '../src/room/session/RoomSession';
-import { devsiteRoomClient, until } from '../src/room/session/testing/devsiteRoomClient';
+import { devsiteRoomClient, devsiteSessions, until } from '../src/room/session/testing/devsiteRoomClient';
 import { MIC_ACTIONS, reportText, sendMicInteraction, sendReport, toggleFullMute } from '../src/room/screen/memberActionRules';
 import { startUserInfoRequest, userInfoLines } from '../src/room/screen/userInfoRules';
 import { ADMIN_TEXTS, roomAdmin } from './admin';
-import type { Devsite } from './devsite';
 import { roomModeration } from './roomModeration';
 import { roomsHub } from './rooms';
-import { createDevsite } from './site';
 
-let site: Devsite;
-const sessions: RoomSession[] = [];
-
-beforeAll(async () => {
-  site = createDevsite();
-  await site.start();
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
-afterEach(() => {
-  for (const s of sessions.splice(0)) s.dispose();
-  site.reset();
-});
-
-async function join(name: string): Promise<RoomSession> {
-  const platform = createTestPlatform();
-  const session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, name, platform);
-  sessions.push(session);
-  await session.connectRoom();
-  await until(() => session.joined);
-  return session;
-}
+const rooms = devsiteSessions();
+const { site } = rooms;
+const join = (name: string): Promise<RoomSession> => rooms.join(name);
 
 /** A staff member with the given record keys, and a plain visitor. */
 async function staffAndVisitor(rights: JsonObject = { role: 'master' }) {
@@ -88,7 +64,7 @@ describe('member moderation against the devsite', () => {
     await until(() => visitor.statusText === RoomTexts.stopped);
     expect(roomAdmin(site).state(room).bans[0]).toMatchObject({ name: 'Visitor', target: '24 ساعة' });
     const again = new RoomSession(devsiteRoomClient(site.url, createTestPlatform()), { id: 'r1' }, 'Visitor', createTestPlatform());
-    sessions.push(again);
+    rooms.track(again);
     await again.connectRoom();
     await until(() => again.statusText === RoomTexts.stopped);
     expect(again.joined).toBe(false);

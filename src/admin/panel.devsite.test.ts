@@ -1,46 +1,15 @@
-import { roomAdmin, type RoomAdmin } from '../../devsite/admin';
-import type { Devsite } from '../../devsite/devsite';
-import { roomsHub, type RoomsHub } from '../../devsite/rooms';
-import { createDevsite } from '../../devsite/site';
-import { createTestPlatform } from '../platform/testing/testPlatform';
+import { roomAdmin } from '../../devsite/admin';
 import { field, type JsonObject } from '../room/session/protocol';
 import { RoomSession } from '../room/session/RoomSession';
-import { devsiteRoomClient, until } from '../room/session/testing/devsiteRoomClient';
+import { devsiteSessions, until } from '../room/session/testing/devsiteRoomClient';
 import { buildAttendanceRecords } from './attendance';
 import { canClearRoomChat, controlPanelTabs, tabRows } from './adminRules';
 import { clearAttendanceLog, clearRoomChat, confirmUnban, deleteAccount, requestAdminTab } from './panelActions';
 
-let site: Devsite;
-let hub: RoomsHub;
-let admin: RoomAdmin;
-const sessions: RoomSession[] = [];
-const platforms = new Map<RoomSession, ReturnType<typeof createTestPlatform>>();
-
-beforeAll(async () => {
-  site = createDevsite();
-  await site.start();
-  hub = roomsHub(site);
-  admin = roomAdmin(site);
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
-afterEach(() => {
-  for (const s of sessions.splice(0)) s.dispose();
-  site.reset();
-});
-
-async function join(name: string): Promise<RoomSession> {
-  const platform = createTestPlatform();
-  const session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, name, platform);
-  sessions.push(session);
-  platforms.set(session, platform);
-  await session.connectRoom();
-  await until(() => session.joined);
-  return session;
-}
+const rooms = devsiteSessions();
+const { hub } = rooms;
+const admin = roomAdmin(rooms.site);
+const join = (name: string): Promise<RoomSession> => rooms.join(name);
 
 async function grantMe(session: RoomSession, changes: JsonObject): Promise<void> {
   const room = hub.room('r1');
@@ -127,6 +96,6 @@ it('restarting the room makes everyone reconnect', async () => {
   const connections = hub.history.length;
   master.send({ type: 'admin:restart-room' });
   await until(() => hub.history[0].closeCode === 1012 && !master.joined);
-  await platforms.get(master)?.clock.advance(1000);
+  await rooms.platformOf(master).clock.advance(1000);
   await until(() => hub.history.length > connections && master.joined);
 });

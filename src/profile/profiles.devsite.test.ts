@@ -1,49 +1,23 @@
-import type { Devsite } from '../../devsite/devsite';
-import { PROFILE_TEXTS, roomProfiles, type RoomProfiles } from '../../devsite/profiles';
-import { roomsHub, type RoomsHub } from '../../devsite/rooms';
-import { createDevsite } from '../../devsite/site';
+import { PROFILE_TEXTS, roomProfiles } from '../../devsite/profiles';
 import { UploadImagePreparer } from '../common/uploadImage';
 import { MemoryPickedFile } from '../platform/testing/fakeFilePicker';
-import { createTestPlatform, type TestPlatform } from '../platform/testing/testPlatform';
+import type { TestPlatform } from '../platform/testing/testPlatform';
 import { createStandInMedia } from '../room/session/ports';
 import { RoomSession } from '../room/session/RoomSession';
-import { devsiteRoomClient, until } from '../room/session/testing/devsiteRoomClient';
+import { devsiteSessions, until } from '../room/session/testing/devsiteRoomClient';
 import { changePassword, ProfileEditorModel } from './profileEditorModel';
 import { PhotoAlbumModel } from './photoAlbumModel';
 import { openMemberProfileRequest } from './profileRoutes';
 import * as jpeg from 'jpeg-js';
 
-let site: Devsite;
-let hub: RoomsHub;
-let profiles: RoomProfiles;
+const rooms = devsiteSessions();
+const { hub } = rooms;
+const profiles = roomProfiles(rooms.site);
 let platform: TestPlatform;
-let session: RoomSession | null = null;
-
-beforeAll(async () => {
-  site = createDevsite();
-  await site.start();
-  hub = roomsHub(site);
-  profiles = roomProfiles(site);
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
-afterEach(() => {
-  session?.dispose();
-  session = null;
-  site.reset();
-});
 
 async function join(name = 'Sam'): Promise<RoomSession> {
-  platform = createTestPlatform();
-  hub.now = () => platform.clock.now();
-  session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, name, platform, {
-    media: createStandInMedia,
-  });
-  await session.connectRoom();
-  await until(() => session!.joined);
+  const session = await rooms.join(name, { session: { media: createStandInMedia }, hubOnSessionClock: true });
+  platform = rooms.platformOf(session);
   return session;
 }
 

@@ -1,44 +1,19 @@
-import type { Devsite } from '../../../devsite/devsite';
-import { roomsHub, type RoomsHub } from '../../../devsite/rooms';
-import { roomRtc, RTC_APP_ID, type RoomRtc } from '../../../devsite/rtc';
-import { createDevsite } from '../../../devsite/site';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
+import { roomRtc, RTC_APP_ID } from '../../../devsite/rtc';
+import type { TestPlatform } from '../../platform/testing/testPlatform';
 import { RoomSession } from '../session/RoomSession';
-import { devsiteRoomClient, until } from '../session/testing/devsiteRoomClient';
+import { devsiteSessions, until } from '../session/testing/devsiteRoomClient';
 import { MediaText } from './mediaTexts';
 import { rtcControllerOf } from './sessionMedia';
 
-let site: Devsite;
-let hub: RoomsHub;
-let rtc: RoomRtc;
+const rooms = devsiteSessions();
+const rtc = roomRtc(rooms.site);
 let platform: TestPlatform;
-let session: RoomSession | null = null;
 
 const HOST_CHANNEL = 'room-r1-audio-host';
 
-beforeAll(async () => {
-  site = createDevsite();
-  await site.start();
-  hub = roomsHub(site);
-  rtc = roomRtc(site);
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
-afterEach(() => {
-  session?.dispose();
-  session = null;
-  site.reset();
-});
-
 async function join(): Promise<RoomSession> {
-  platform = createTestPlatform();
-  hub.now = () => platform.clock.now();
-  session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, 'Sam', platform);
-  await session.connectRoom();
-  await until(() => session!.joined);
+  const session = await rooms.join('Sam', { hubOnSessionClock: true });
+  platform = rooms.platformOf(session);
   return session;
 }
 

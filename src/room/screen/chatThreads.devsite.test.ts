@@ -1,44 +1,14 @@
-import type { Devsite } from '../../../devsite/devsite';
-import { roomsHub, type RoomsHub } from '../../../devsite/rooms';
-import { createDevsite } from '../../../devsite/site';
 import { canClearRoomChat } from '../../admin/adminRules';
 import { clearRoomChat } from '../../admin/panelActions';
-import { createTestPlatform } from '../../platform/testing/testPlatform';
 import { createStandInMedia } from '../session/ports';
 import { RoomSession } from '../session/RoomSession';
-import { devsiteRoomClient, until } from '../session/testing/devsiteRoomClient';
+import { devsiteSessions, until } from '../session/testing/devsiteRoomClient';
 import { visibleChatEntries } from './chatListRules';
 import { privateThreadPeers } from './privateThreadsRules';
 
-let site: Devsite;
-let hub: RoomsHub;
-const sessions: RoomSession[] = [];
-
-beforeAll(async () => {
-  site = createDevsite();
-  await site.start();
-  hub = roomsHub(site);
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
-afterEach(() => {
-  for (const s of sessions.splice(0)) s.dispose();
-  site.reset();
-});
-
-async function join(name: string): Promise<RoomSession> {
-  const platform = createTestPlatform();
-  const session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, name, platform, {
-    media: createStandInMedia,
-  });
-  sessions.push(session);
-  await session.connectRoom();
-  await until(() => session.joined);
-  return session;
-}
+const rooms = devsiteSessions();
+const { hub } = rooms;
+const join = (name: string): Promise<RoomSession> => rooms.join(name, { session: { media: createStandInMedia } });
 
 const texts = (s: RoomSession, peerId: string | null, peerKey: string | null = null) =>
   visibleChatEntries(s.messageBuffer.entries, s, peerId, peerKey).map((e) => e.text);

@@ -1,33 +1,14 @@
-import { roomsHub, type RoomsHub } from '../../../devsite/rooms';
-import { createDevsite } from '../../../devsite/site';
-import type { Devsite } from '../../../devsite/devsite';
+import type { RoomsHub } from '../../../devsite/rooms';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
 import { ApiClient } from '../../site/ApiClient';
 import { createStandInMedia } from './ports';
 import { LEAVE_CLOSE_WAIT_MS, RoomSession, type RoomSessionOptions } from './RoomSession';
 import { RoomTexts } from './roomTexts';
-import { until } from './testing/devsiteRoomClient';
+import { devsiteSessions, until } from './testing/devsiteRoomClient';
 
-let site: Devsite;
-let hub: RoomsHub;
+const rooms = devsiteSessions();
+const { site, hub } = rooms;
 let platform: TestPlatform;
-let session: RoomSession | null = null;
-
-beforeAll(async () => {
-  site = createDevsite();
-  await site.start();
-  hub = roomsHub(site);
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
-afterEach(() => {
-  session?.dispose();
-  session = null;
-  site.reset();
-});
 
 function makeSession(options: RoomSessionOptions = {}): RoomSession {
   platform = createTestPlatform();
@@ -35,11 +16,11 @@ function makeSession(options: RoomSessionOptions = {}): RoomSession {
   // The socket's life is timed here alone: the media side (token requests for the room's
   // speakers, with timers of their own) stays a stand-in.
   const apiClient = new ApiClient(platform, { siteBaseAddress: site.url });
-  session = new RoomSession(apiClient, { id: 'r1', title: 'Room' }, 'Sam', platform, {
+  const session = new RoomSession(apiClient, { id: 'r1', title: 'Room' }, 'Sam', platform, {
     media: createStandInMedia,
     ...options,
   });
-  return session;
+  return rooms.track(session, platform);
 }
 
 const seconds = (s: RoomSession) => (s.platform.clock.now() - Date.UTC(2026, 0, 1)) / 1000;

@@ -1,8 +1,4 @@
-import type { Devsite } from '../../../devsite/devsite';
-import { roomCamera, type RoomCamera } from '../../../devsite/roomCamera';
-import { roomsHub, type RoomsHub } from '../../../devsite/rooms';
-import { createDevsite } from '../../../devsite/site';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
+import { roomCamera } from '../../../devsite/roomCamera';
 import { rtcControllerOf } from '../media/sessionMedia';
 import {
   acceptAllPending,
@@ -14,40 +10,12 @@ import {
 import { CameraTexts } from './camera';
 import { myCameraOn } from './memberRules';
 import { RoomSession } from './RoomSession';
-import { devsiteRoomClient, until } from './testing/devsiteRoomClient';
+import { devsiteSessions, until } from './testing/devsiteRoomClient';
 
-let site: Devsite;
-let hub: RoomsHub;
-let camera: RoomCamera;
-const sessions: RoomSession[] = [];
-const platforms = new Map<RoomSession, TestPlatform>();
-
-beforeAll(async () => {
-  site = createDevsite();
-  await site.start();
-  hub = roomsHub(site);
-  camera = roomCamera(site);
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
-afterEach(() => {
-  for (const s of sessions.splice(0)) s.dispose();
-  platforms.clear();
-  site.reset();
-});
-
-async function join(name: string): Promise<RoomSession> {
-  const platform = createTestPlatform();
-  const session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, name, platform);
-  sessions.push(session);
-  platforms.set(session, platform);
-  await session.connectRoom();
-  await until(() => session.joined);
-  return session;
-}
+const rooms = devsiteSessions();
+const { hub } = rooms;
+const camera = roomCamera(rooms.site);
+const join = (name: string): Promise<RoomSession> => rooms.join(name);
 
 /** The owner with the camera on and its first camera session, and a viewer. */
 async function ownerAndViewer(): Promise<{ owner: RoomSession; viewer: RoomSession }> {
@@ -159,7 +127,7 @@ describe('camera viewing with the owner’s consent, against the devsite', () =>
     await until(() => !owner.joined);
     expect(owner.cameraState).toEqual({});
     expect(decideRequest(owner, drawn, viewer.myMemberId, 'accept')).toBe(false);
-    await platforms.get(owner)!.clock.advance(1000);
+    await rooms.platformOf(owner).clock.advance(1000);
     await until(() => owner.joined && owner.connectionGeneration > generation);
     expect(decideRequest(owner, drawn, viewer.myMemberId, 'accept')).toBe(false);
     expect(hub.received('r1', 'rtc:camera:decision')).toEqual([]);

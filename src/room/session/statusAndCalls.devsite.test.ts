@@ -1,42 +1,17 @@
-import type { Devsite } from '../../../devsite/devsite';
-import { roomsHub, type RoomsHub } from '../../../devsite/rooms';
 import { STATUS_REFUSED_TEXT } from '../../../devsite/roomStatus';
-import { createDevsite } from '../../../devsite/site';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
+import type { TestPlatform } from '../../platform/testing/testPlatform';
 import { ownMemberRecord } from './memberRules';
 import { createStandInMedia } from './ports';
 import { RoomSession } from './RoomSession';
-import { devsiteRoomClient, until } from './testing/devsiteRoomClient';
+import { devsiteSessions, until } from './testing/devsiteRoomClient';
 
-let site: Devsite;
-let hub: RoomsHub;
+const rooms = devsiteSessions();
+const { hub } = rooms;
 let platform: TestPlatform;
-let session: RoomSession | null = null;
-
-beforeAll(async () => {
-  site = createDevsite();
-  await site.start();
-  hub = roomsHub(site);
-});
-
-afterAll(async () => {
-  await site.close();
-});
-
-afterEach(() => {
-  session?.dispose();
-  session = null;
-  site.reset();
-});
 
 async function join(): Promise<RoomSession> {
-  platform = createTestPlatform();
-  hub.now = () => platform.clock.now();
-  session = new RoomSession(devsiteRoomClient(site.url, platform), { id: 'r1', title: 'Room' }, 'Sam', platform, {
-    media: createStandInMedia,
-  });
-  await session.connectRoom();
-  await until(() => session!.joined);
+  const session = await rooms.join('Sam', { session: { media: createStandInMedia }, hubOnSessionClock: true });
+  platform = rooms.platformOf(session);
   return session;
 }
 

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-paper';
 
 import { useIsRtl, useLocale, useLocalized } from '../app/localeContext';
+import { useBackPressCloses, useDrawerSlide } from '../common/drawerMotion';
 import { DirectoryColors } from './directoryColors';
 import { APP_NAME } from './homeRules';
 import { toolkitText } from './toolkitTexts';
@@ -42,32 +43,8 @@ export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose:
   const rtl = useIsRtl();
   const { language } = useLocale();
   const pick = useLocalized();
-  const [progress] = useState(() => new Animated.Value(0));
-  const [shown, setShown] = useState(open);
-  const closing = useRef(false);
-
-  if (open && !shown) setShown(true);
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onClose]);
-  useEffect(() => {
-    closing.current = !open;
-    const animation = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: 220,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && closing.current) setShown(false);
-    });
-    return () => animation.stop();
-  }, [open, progress]);
+  useBackPressCloses(open, onClose);
+  const { progress, shown } = useDrawerSlide(open, 0);
 
   if (!shown) return null;
   const hidden = rtl ? PANEL_WIDTH : -PANEL_WIDTH;

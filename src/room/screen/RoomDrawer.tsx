@@ -1,6 +1,8 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBackPressCloses, useDrawerSlide } from '../../common/drawerMotion';
 
 const EDGE_WIDTH = 20;
 const OPEN_DISTANCE = 40;
@@ -30,34 +32,11 @@ export function RoomDrawer({
 }) {
   const insets = useSafeAreaInsets();
   const width = drawerWidth(pageWidth);
-  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
-  const [mounted, setMounted] = useState(open);
-  const closing = useRef(!open);
-
-  if (open && !mounted) setMounted(true);
-  useEffect(() => {
-    closing.current = !open;
-    const animation = Animated.timing(progress, {
-      toValue: open ? 1 : 0,
-      duration: 220,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && closing.current) setMounted(false);
-    });
-    return () => animation.stop();
-  }, [open, progress]);
+  const { progress, shown: mounted } = useDrawerSlide(open, open ? 1 : 0);
 
   // Android's back closes the open drawer before anything else.
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onOpenChange(false);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onOpenChange]);
+  const close = useCallback(() => onOpenChange(false), [onOpenChange]);
+  useBackPressCloses(open, close);
 
   // Only a drag that starts at the left edge is taken; taps there reach the page as usual.
   const edge = useMemo(

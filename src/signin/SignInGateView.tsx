@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentProps } from 'react';
 import {
   PixelRatio,
   Platform as RnPlatform,
@@ -286,6 +286,13 @@ function StatusLine({ state }: { state: SignInGateState }) {
   );
 }
 
+type BarButtonProps = Omit<ComponentProps<typeof Button>, 'compact' | 'labelStyle' | 'style'>;
+
+/** One button of the gate's bottom bar: compact, in the bar's own label and spacing. */
+function BarButton(props: BarButtonProps) {
+  return <Button compact labelStyle={styles.barLabel} style={styles.barButton} {...props} />;
+}
+
 function ButtonBar({
   state,
   actions,
@@ -299,67 +306,42 @@ function ButtonBar({
   const disabled = state.busy;
   return (
     <View style={styles.buttonBar}>
-      <Button
-        compact
+      <BarButton
         mode="outlined"
         disabled={disabled}
-        labelStyle={styles.barLabel}
-        style={styles.barButton}
         onPress={() => void state.rememberName().catch(() => undefined)}
         testID="gate-save-name"
       >
         {t(GateTexts.saveName)}
-      </Button>
-      <Button
-        compact
+      </BarButton>
+      <BarButton
         mode="outlined"
         disabled={disabled}
-        labelStyle={styles.barLabel}
-        style={styles.barButton}
         onPress={() => void state.deleteSavedName().catch(() => undefined)}
         testID="gate-delete-name"
       >
         {t(GateTexts.deleteSavedName)}
-      </Button>
+      </BarButton>
       {showOptionsMenu(state.mode, state.rememberedName) ? <OptionsButton state={state} onOpen={onOpenOptions} /> : null}
       {state.mode === 'registered' ? (
-        <Button
-          compact
+        <BarButton
           mode="contained"
           buttonColor={Colors.buyName}
           textColor="#FFFFFF"
           disabled={disabled}
-          labelStyle={styles.barLabel}
-          style={styles.barButton}
           onPress={() => void state.openSubscriptionsPage()}
           testID="gate-buy-name"
         >
           {t(GateTexts.buyName)}
-        </Button>
+        </BarButton>
       ) : null}
       <View style={styles.stretch} />
-      <Button
-        compact
-        mode="text"
-        disabled={disabled}
-        labelStyle={styles.barLabel}
-        style={styles.barButton}
-        onPress={actions.closeGate}
-        testID="gate-cancel"
-      >
+      <BarButton mode="text" disabled={disabled} onPress={actions.closeGate} testID="gate-cancel">
         {t(GateTexts.cancel)}
-      </Button>
-      <Button
-        compact
-        mode="contained"
-        disabled={disabled}
-        labelStyle={styles.barLabel}
-        style={styles.barButton}
-        onPress={() => void state.signIn()}
-        testID="gate-submit"
-      >
+      </BarButton>
+      <BarButton mode="contained" disabled={disabled} onPress={() => void state.signIn()} testID="gate-submit">
         {t(GateTexts.enter)}
-      </Button>
+      </BarButton>
     </View>
   );
 }

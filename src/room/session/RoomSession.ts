@@ -353,8 +353,8 @@ export class RoomSession extends ChangeNotifier {
       socket.close();
     }, WELCOME_WATCHDOG_MS);
     socket.attach({
-      onText: (text) => this.onSocketData(generation, text),
-      onBinary: () => this.onSocketData(generation, null),
+      onText: (text) => this.onSocketData(socket, generation, text),
+      onBinary: () => this.onSocketData(socket, generation, null),
       onClose: (code) => {
         signal.closed = true;
         for (const wake of signal.waiters.splice(0)) wake();
@@ -377,8 +377,10 @@ export class RoomSession extends ChangeNotifier {
   }
 
   /** One decoded frame: text holding a JSON object, else the bad-frame alert; the socket stays. */
-  private onSocketData(generation: number, text: string | null): void {
-    if (this.left || generation !== this.connectionGeneration) return;
+  private onSocketData(socket: RoomSocket, generation: number, text: string | null): void {
+    // A socket dropped by the watchdog or an error keeps the generation until the next attempt,
+    // but what it still delivers while closing must not join the room.
+    if (this.left || generation !== this.connectionGeneration || socket !== this.roomSocket) return;
     this.batchNotifications(() => {
       try {
         if (text === null) throw new ProtocolError('binary frame');

@@ -438,6 +438,20 @@ describe('socket life with an in-memory socket', () => {
     expect(r.site.sockets).toHaveLength(1);
   });
 
+  it('a welcome that the watchdog\'s socket still delivers while closing is dropped; the reconnect goes on', async () => {
+    const r = await rig();
+    const stale = r.socket;
+    stale.autoCloseAck = false;
+    await r.platform.clock.advance(15_000);
+    expect(stale.closeCalls).toHaveLength(1);
+    stale.push(welcome());
+    expect(r.session.joined).toBe(false);
+    expect(r.session.statusText).toBe(RoomTexts.reconnecting);
+    await r.platform.clock.advance(1000);
+    expect(r.site.sockets).toHaveLength(2);
+    expect(r.session.roomSocket).toBe(r.site.lastSocket);
+  });
+
   it('keeps the room state across a close', async () => {
     const r = await joined();
     r.socket.serverClose(1006);

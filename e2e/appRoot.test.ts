@@ -1,25 +1,11 @@
-import type { Browser } from 'playwright-core';
-
-import { byTestId, control, launch, openApp } from './harness';
+import { browserPerFile, byTestId, openApp } from './harness';
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset');
-});
+const e2e = browserPerFile();
 
 it('starts in Arabic, right to left, with the application title', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(e2e.browser);
   await byTestId(page, 'app-root').waitFor();
   expect(await page.title()).toBe('QELVANTIX');
   expect(await page.getAttribute('html', 'dir')).toBe('rtl');
@@ -28,7 +14,7 @@ it('starts in Arabic, right to left, with the application title', async () => {
 });
 
 it('applies a stored language and appearance on start', async () => {
-  const { context, page } = await openApp(browser);
+  const { context, page } = await openApp(e2e.browser);
   await page.evaluate(() => {
     localStorage.setItem('qelvantix.language', JSON.stringify('en'));
     localStorage.setItem('dark', JSON.stringify(true));

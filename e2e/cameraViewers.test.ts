@@ -1,24 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byTestId, control, launch, openApp, screenshot } from './harness';
+import { browserPerFile, byTestId, control, openApp, screenshot } from './harness';
+import { enterRoomAsGuest as walkIntoRoom, ROOM } from './room';
 
 jest.setTimeout(120_000);
 
-const ROOM = 'egypt-nile';
-
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset');
-});
+const e2e = browserPerFile();
 
 async function waitForText(page: Page, id: string, text: string): Promise<void> {
   await page.waitForFunction(
@@ -43,20 +30,14 @@ async function eventually<T>(test: () => Promise<T | undefined>, timeoutMs = 15_
 
 /** Signs in to the room as a guest from the directory and waits until the room is joined. */
 async function enterRoomAsGuest(page: Page, name: string): Promise<string> {
-  await byTestId(page, 'mobile-country:egypt').click();
-  await byTestId(page, `open:${ROOM}`).click();
-  await byTestId(page, 'sign-in-gate').waitFor();
-  await byTestId(page, 'gate-name').fill(name);
-  await byTestId(page, 'gate-submit').click();
-  await byTestId(page, 'rules-accept').click();
-  await byTestId(page, 'room-page').waitFor();
+  await walkIntoRoom(page, { name });
   await byTestId(page, 'room-status').waitFor({ state: 'detached' });
   const { clients } = (await control('room/clients', { room: ROOM })) as { clients: Array<{ memberId: string }> };
   return clients[0].memberId;
 }
 
 it('opens the camera viewers sheet with two pending requests and accepts one', async () => {
-  const { context, page } = await openApp(browser, { width: 390, height: 844 });
+  const { context, page } = await openApp(e2e.browser, { width: 390, height: 844 });
   const me = await enterRoomAsGuest(page, 'ضيف الكاميرا');
 
   // My camera goes on, and two members of the room ask to watch it.

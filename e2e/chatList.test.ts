@@ -1,46 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byTestId, control, launch, openApp, screenshot } from './harness';
+import { browserPerFile, byTestId, control, screenshot } from './harness';
+import { enterRoomAsGuest, ROOM } from './room';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const contexts: BrowserContext[] = [];
-
-beforeEach(async () => {
-  await control('reset');
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function open(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser);
-  contexts.push(opened.context);
-  return opened;
-}
-
-const ROOM = 'egypt-nile';
+const e2e = browserPerFile();
+const open = () => e2e.open();
 
 async function enterRoom(page: Page): Promise<string> {
-  await byTestId(page, 'mobile-countries').waitFor();
-  await byTestId(page, 'mobile-country:egypt').click();
-  await byTestId(page, `open:${ROOM}`).click();
-  await byTestId(page, 'sign-in-gate').waitFor();
-  await byTestId(page, 'gate-name').fill('Sam');
-  await byTestId(page, 'gate-submit').click();
-  await byTestId(page, 'rules-accept').click();
-  await byTestId(page, 'room-page').waitFor();
+  await enterRoomAsGuest(page, { name: 'Sam' });
   await byTestId(page, 'room-members-button-badge').waitFor();
   const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
   // This page's client is the newest one in the room.

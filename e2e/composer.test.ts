@@ -1,34 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byTestId, control, launch, openApp, screenshot } from './harness';
+import { browserPerFile, byTestId, openApp, screenshot } from './harness';
+import { enterRoomAsGuest } from './room';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset');
-});
-
-const ROOM = 'egypt-nile';
+const e2e = browserPerFile();
 
 async function enterRoom(page: Page): Promise<void> {
-  await byTestId(page, 'mobile-countries').waitFor();
-  await byTestId(page, 'mobile-country:egypt').click();
-  await byTestId(page, `open:${ROOM}`).click();
-  await byTestId(page, 'sign-in-gate').waitFor();
-  await byTestId(page, 'gate-name').fill('Sam');
-  await byTestId(page, 'gate-submit').click();
-  await byTestId(page, 'rules-accept').click();
-  await byTestId(page, 'room-page').waitFor();
+  await enterRoomAsGuest(page, { name: 'Sam' });
   await byTestId(page, 'room-members-button-badge').waitFor();
 }
 
@@ -57,7 +37,7 @@ async function choose(page: Page, anchor: string, entry: string): Promise<void> 
 }
 
 it('sends a message with a GIF emoji from the picker, the row laid out left to right', async () => {
-  const { page } = await openApp(browser);
+  const { page } = await openApp(e2e.browser);
   await enterRoom(page);
   const tools = await byTestId(page, 'composer-tools').boundingBox();
   const send = await byTestId(page, 'composer-send').boundingBox();
@@ -77,7 +57,7 @@ it('sends a message with a GIF emoji from the picker, the row laid out left to r
 });
 
 it('saves a quick reply, inserts it with its function key and switches the language from the room menu', async () => {
-  const { page } = await openApp(browser);
+  const { page } = await openApp(e2e.browser);
   await enterRoom(page);
   await choose(page, 'composer-tools', 'tools-menu-replies');
   await byTestId(page, 'quick-reply-field:0').fill('  صباح الخير  ');

@@ -54,3 +54,48 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
 }
+
+export interface FileBrowser {
+  /** The browser of this test file, launched before its first test. */
+  readonly browser: Browser;
+  /** Opens the app in a new context that is closed after the test. */
+  open(options?: Parameters<typeof openApp>[1]): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/**
+ * The standard set-up of a browser test file: one browser for the file, closed after it, and a
+ * devsite reset before each test. Contexts from `open` close after each test, because a page
+ * left open would reconnect after the next reset under the same name.
+ */
+export function browserPerFile(): FileBrowser {
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    await control('reset');
+  });
+
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is launched in beforeAll');
+      return browser;
+    },
+    async open(options) {
+      const opened = await openApp(this.browser, options);
+      contexts.push(opened.context);
+      return opened;
+    },
+  };
+}

@@ -1,26 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byTestId, control, launch, openApp, screenshot } from './harness';
+import { browserPerFile, byTestId, control, openApp, screenshot } from './harness';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const e2e = browserPerFile();
 
 beforeEach(async () => {
-  await control('reset');
   await control('directory', { scenario: 'home' });
 });
 
 async function openHome(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openApp(browser, { width: 390, height: 844 });
+  const { context, page } = await openApp(e2e.browser, { width: 390, height: 844 });
   await byTestId(page, 'mobile-countries').waitFor();
   return { page, close: () => context.close() };
 }
@@ -180,7 +171,7 @@ it('switches to English and lays the page out left to right', async () => {
 
 it('shows the error line while the directory fails and clears it on a later success', async () => {
   await control('directory', { fail: true });
-  const { context, page } = await openApp(browser, { width: 390, height: 844 });
+  const { context, page } = await openApp(e2e.browser, { width: 390, height: 844 });
   await byTestId(page, 'directory-error').waitFor();
   expect(await byTestId(page, 'directory-error').textContent()).toBe('تعذر تحميل الغرف. تحقق من الإنترنت ثم أعد المحاولة.');
   await screenshot(page, 'home-ar-error');

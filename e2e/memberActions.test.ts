@@ -1,48 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byTestId, control, launch, openApp, screenshot } from './harness';
+import { browserPerFile, byTestId, control, screenshot } from './harness';
+import { enterRoomAsGuest, ROOM } from './room';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-// A page left open would reconnect after the next reset under the same name.
-const contexts: BrowserContext[] = [];
-
-beforeEach(async () => {
-  await control('reset');
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
+// A page left open would reconnect after the next reset under the same name: `open` closes it.
+const e2e = browserPerFile();
 
 async function open(width?: number, height?: number): Promise<Page> {
-  const { context, page } = await openApp(browser, width === undefined ? {} : { width, height });
-  contexts.push(context);
+  const { page } = await e2e.open(width === undefined ? {} : { width, height });
   return page;
 }
 
-const ROOM = 'egypt-nile';
-
-async function enterRoom(page: Page, name: string): Promise<void> {
-  await byTestId(page, 'mobile-countries').waitFor();
-  await byTestId(page, 'mobile-country:egypt').click();
-  await byTestId(page, `open:${ROOM}`).click();
-  await byTestId(page, 'sign-in-gate').waitFor();
-  await byTestId(page, 'gate-name').fill(name);
-  await byTestId(page, 'gate-submit').click();
-  await byTestId(page, 'rules-accept').click();
-  await byTestId(page, 'room-page').waitFor();
-}
+const enterRoom = (page: Page, name: string): Promise<void> => enterRoomAsGuest(page, { name });
 
 /** The member id the room gave the client of that name, once it has joined. */
 async function memberId(name: string): Promise<string> {

@@ -1,35 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byTestId, control, launch, openApp, screenshot } from './harness';
+import { browserPerFile, byTestId, control, openApp, screenshot } from './harness';
+import { enterRoomAsGuest, ROOM } from './room';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
+const e2e = browserPerFile();
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset');
-});
-
-const ROOM = 'egypt-nile';
-
-async function enterRoom(page: Page): Promise<void> {
-  await byTestId(page, 'mobile-countries').waitFor();
-  await byTestId(page, 'mobile-country:egypt').click();
-  await byTestId(page, `open:${ROOM}`).click();
-  await byTestId(page, 'sign-in-gate').waitFor();
-  await byTestId(page, 'gate-name').fill('Sam');
-  await byTestId(page, 'gate-submit').click();
-  await byTestId(page, 'rules-accept').click();
-  await byTestId(page, 'room-page').waitFor();
-}
+const enterRoom = (page: Page): Promise<void> => enterRoomAsGuest(page, { name: 'Sam' });
 
 async function rowOrder(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -50,7 +28,7 @@ it('lists speakers first with their badges and counts the speaker down in the mi
         media: { audio: true, video: true, expires }, restrictions: { public: true } },
     ],
   });
-  const { page } = await openApp(browser, { width: 1000, height: 700 });
+  const { page } = await openApp(e2e.browser, { width: 1000, height: 700 });
   await enterRoom(page);
   await byTestId(page, 'members-panel').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="member-row:"]').length === 4);

@@ -1,23 +1,12 @@
 import { PNG } from 'pngjs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byTestId, control, launch, openApp, screenshot } from './harness';
+import { browserPerFile, byTestId, control, openApp, screenshot } from './harness';
+import { enterRoomAsGuest } from './room';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset');
-});
+const e2e = browserPerFile();
 
 // Functions run in the page are kept free of syntax that the test build would turn into helpers.
 async function waitForText(page: Page, id: string, text: string): Promise<void> {
@@ -65,13 +54,7 @@ async function openRoomMenu(page: Page): Promise<void> {
 async function enterRoom(page: Page, fields: object): Promise<void> {
   await control('room/hold-welcome', { room: 'egypt-nile', hold: true });
   await page.evaluate(() => localStorage.setItem('qelvantix.communityRules.2026-11', 'true'));
-  await byTestId(page, 'mobile-countries').waitFor();
-  await byTestId(page, 'mobile-country:egypt').click();
-  await byTestId(page, 'open:egypt-nile').click();
-  await byTestId(page, 'sign-in-gate').waitFor();
-  await byTestId(page, 'gate-name').fill('ضيف');
-  await byTestId(page, 'gate-submit').click();
-  await byTestId(page, 'room-page').waitFor();
+  await enterRoomAsGuest(page, { name: 'ضيف', room: 'egypt-nile', rulesAccepted: true });
   for (let i = 0; i < 100; i++) {
     const { clients } = (await control('room/clients', { room: 'egypt-nile' })) as { clients: unknown[] };
     if (clients.length > 0) break;
@@ -84,7 +67,7 @@ async function enterRoom(page: Page, fields: object): Promise<void> {
 }
 
 it('my own profile: edit with a server receipt, an album photo from a file, the viewer and a refused password change', async () => {
-  const { context, page } = await openApp(browser, { width: 390, height: 844 });
+  const { context, page } = await openApp(e2e.browser, { width: 390, height: 844 });
   await enterRoom(page, { profileTier: 'diamond' });
 
   await openRoomMenu(page);

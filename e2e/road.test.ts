@@ -1,22 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { byTestId, control, launch, openApp, screenshot, SITE } from './harness';
+import { browserPerFile, byTestId, control, openApp, screenshot, SITE } from './harness';
+import { openGate } from './room';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await control('reset');
-});
+const e2e = browserPerFile();
 
 interface Seen {
   method: string;
@@ -55,19 +44,12 @@ async function eventually(test: () => Promise<boolean>, timeoutMs = 15_000): Pro
   }
 }
 
-/** Opens the gate of a live room from the directory: its country list, then its row. */
-async function openGate(page: Page, section: string, entryId: string): Promise<void> {
-  await byTestId(page, `mobile-country:${section}`).click();
-  await byTestId(page, `open:${entryId}`).click();
-  await byTestId(page, 'sign-in-gate').waitFor();
-}
-
 async function enabled(page: Page, id: string): Promise<boolean> {
   return byTestId(page, id).evaluate((el) => el.getAttribute('aria-disabled') !== 'true' && !(el as HTMLButtonElement).disabled);
 }
 
 it('walks from the directory into a room as a guest and back out to the directory', async () => {
-  const { context, page } = await openApp(browser, { width: 390, height: 844 });
+  const { context, page } = await openApp(e2e.browser, { width: 390, height: 844 });
   await byTestId(page, 'mobile-countries').waitFor();
   await openGate(page, 'egypt', 'egypt-nile');
   expect(await textOf(page, 'gate-status')).toBe('جاهز للاتصال');
@@ -156,7 +138,7 @@ it('walks from the directory into a room as a guest and back out to the director
 });
 
 it('a registered name is refused until the room password is given; a member gets the PIN field', async () => {
-  const { context, page } = await openApp(browser, { width: 1024, height: 768 });
+  const { context, page } = await openApp(e2e.browser, { width: 1024, height: 768 });
   await page.evaluate(() => localStorage.setItem('qelvantix.communityRules.2026-11', 'true'));
   await byTestId(page, 'mobile-countries').waitFor();
   await openGate(page, 'syria', 'video-syria-013');
@@ -213,7 +195,7 @@ it('a sign-in the site remembers goes straight in without signing in again', asy
   const { cookie } = (await control('gate/remember', { room: 'egypt-nile', name: 'Sami', mode: 'registered' })) as {
     cookie: { name: string; value: string };
   };
-  const { context, page } = await openApp(browser, { width: 390, height: 844 });
+  const { context, page } = await openApp(e2e.browser, { width: 390, height: 844 });
   await context.addCookies([{ name: cookie.name, value: cookie.value, url: SITE }]);
   await page.evaluate(() => localStorage.setItem('qelvantix.communityRules.2026-11', 'true'));
   await page.reload();
@@ -234,7 +216,7 @@ it('a sign-in the site remembers goes straight in without signing in again', asy
 
 it('a sign-in the site fails shows its text and leaves the gate usable', async () => {
   await control('script', { method: 'POST', path: '/api/login', status: 500, body: { error: 'الخادم مشغول الآن' }, times: 1 });
-  const { context, page } = await openApp(browser, { width: 390, height: 844 });
+  const { context, page } = await openApp(e2e.browser, { width: 390, height: 844 });
   await page.evaluate(() => localStorage.setItem('qelvantix.communityRules.2026-11', 'true'));
   await byTestId(page, 'mobile-countries').waitFor();
   await openGate(page, 'egypt', 'egypt-nile');

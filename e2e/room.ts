@@ -1,0 +1,29 @@
+import type { Page } from 'playwright-core';
+
+import { byTestId } from './harness';
+
+/** The devsite's live room that most browser tests walk into. */
+export const ROOM = 'egypt-nile';
+
+/** Opens the gate of a live room from the directory: its country list, then its row. */
+export async function openGate(page: Page, section: string, entryId: string): Promise<void> {
+  await byTestId(page, `mobile-country:${section}`).click();
+  await byTestId(page, `open:${entryId}`).click();
+  await byTestId(page, 'sign-in-gate').waitFor();
+}
+
+/**
+ * Walks from the directory through the gate into a room as a guest, until the room page shows.
+ * The community rules are accepted on the way unless this browser accepted them before.
+ */
+export async function enterRoomAsGuest(
+  page: Page,
+  { name, room = ROOM, section = 'egypt', rulesAccepted = false }: { name: string; room?: string; section?: string; rulesAccepted?: boolean },
+): Promise<void> {
+  await byTestId(page, 'mobile-countries').waitFor();
+  await openGate(page, section, room);
+  await byTestId(page, 'gate-name').fill(name);
+  await byTestId(page, 'gate-submit').click();
+  if (!rulesAccepted) await byTestId(page, 'rules-accept').click();
+  await byTestId(page, 'room-page').waitFor();
+}

@@ -55,6 +55,25 @@ export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]`);
 }
 
+/**
+ * Waits until the element of that testID shows exactly `text`. The function run in the page is
+ * kept free of syntax that the test build would turn into helpers.
+ */
+export async function waitForText(page: Page, id: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    (arg) => {
+      const element = document.querySelector('[data-testid="' + arg.id + '"]');
+      return element !== null && element.textContent === arg.text;
+    },
+    { id, text },
+  );
+}
+
+/** Whether the control of that testID takes presses (neither aria-disabled nor disabled). */
+export async function enabled(page: Page, id: string): Promise<boolean> {
+  return byTestId(page, id).evaluate((el) => el.getAttribute('aria-disabled') !== 'true' && !(el as HTMLButtonElement).disabled);
+}
+
 export interface FileBrowser {
   /** The browser of this test file, launched before its first test. */
   readonly browser: Browser;

@@ -1,27 +1,12 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, openApp, screenshot } from './harness';
+import { browserPerFile, byTestId, control, enabled, openApp, screenshot, waitForText } from './harness';
 import { enterRoomAsGuest } from './room';
 
 jest.setTimeout(120_000);
 
 const e2e = browserPerFile();
-
-// Functions run in the page are kept free of syntax that the test build would turn into helpers.
-async function waitForText(page: Page, id: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (arg) => {
-      const element = document.querySelector('[data-testid="' + arg.id + '"]');
-      return element !== null && element.textContent === arg.text;
-    },
-    { id, text },
-  );
-}
-
-async function enabled(page: Page, id: string): Promise<boolean> {
-  return byTestId(page, id).evaluate((el) => el.getAttribute('aria-disabled') !== 'true' && !(el as HTMLButtonElement).disabled);
-}
 
 function samplePng(): Buffer {
   const png = new PNG({ width: 120, height: 80 });

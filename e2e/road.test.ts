@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, openApp, screenshot, SITE } from './harness';
+import { browserPerFile, byTestId, control, enabled, openApp, screenshot, SITE, waitForText } from './harness';
 import { openGate } from './room';
 
 jest.setTimeout(120_000);
@@ -24,17 +24,6 @@ async function textOf(page: Page, id: string): Promise<string> {
   return (await byTestId(page, id).textContent()) ?? '';
 }
 
-// Functions run in the page are kept free of syntax that the test build would turn into helpers.
-async function waitForText(page: Page, id: string, text: string): Promise<void> {
-  await page.waitForFunction(
-    (arg) => {
-      const element = document.querySelector('[data-testid="' + arg.id + '"]');
-      return element !== null && element.textContent === arg.text;
-    },
-    { id, text },
-  );
-}
-
 /** Polls the site until `test` holds. */
 async function eventually(test: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -42,10 +31,6 @@ async function eventually(test: () => Promise<boolean>, timeoutMs = 15_000): Pro
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-async function enabled(page: Page, id: string): Promise<boolean> {
-  return byTestId(page, id).evaluate((el) => el.getAttribute('aria-disabled') !== 'true' && !(el as HTMLButtonElement).disabled);
 }
 
 it('walks from the directory into a room as a guest and back out to the directory', async () => {

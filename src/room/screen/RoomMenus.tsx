@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { IconButton, Menu } from 'react-native-paper';
 
 import { canOpenControlPanel } from '../../admin/adminRules';
 import { openControlPanel, type ControlPanelNavigator } from '../../admin/controlPanelRoute';
@@ -211,17 +211,15 @@ export function RoomMenuButton({ state, color }: { state: RoomScreenState; color
       }
       onSelected={(value) => onRoomMenuSelected(context, value)}
       anchor={(open) => (
-        <Tooltip title={label}>
-          <IconButton
-            icon="menu"
-            iconColor={color}
-            size={20}
-            style={{ margin: 0 }}
-            accessibilityLabel={label}
-            testID="room-menu-button"
-            onPress={open}
-          />
-        </Tooltip>
+        <IconButton
+          icon="menu"
+          iconColor={color}
+          size={20}
+          style={{ margin: 0 }}
+          accessibilityLabel={label}
+          testID="room-menu-button"
+          onPress={open}
+        />
       )}
     />
   );
@@ -248,15 +246,16 @@ export function MeMenuFace({ face, open }: { face: ReactNode; open: () => void }
   const pick = useLocalized();
   const label = pick(RoomMenuTexts.me.ar, RoomMenuTexts.me.en);
   return (
-    <Tooltip title={label}>
-      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label} testID="members-panel-me">
-        {face}
-      </Pressable>
-    </Tooltip>
+    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label} testID="members-panel-me">
+      {face}
+    </Pressable>
   );
 }
 
-/** The composer's room tools menu. */
+/**
+ * The composer's room tools menu. The menu buttons carry their label for accessibility rather
+ * than in a tooltip: in the browser a hover tooltip left the button's press unanswered.
+ */
 export function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; iconColor: string }) {
   const context = useMenuContext(state);
   const label = context.pick(RoomMenuTexts.tools.ar, RoomMenuTexts.tools.en);
@@ -277,17 +276,15 @@ export function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; 
       }
       onSelected={(value) => onToolsMenuSelected(context, value)}
       anchor={(open) => (
-        <Tooltip title={label}>
-          <IconButton
-            icon="dots-horizontal"
-            iconColor={iconColor}
-            size={22}
-            style={{ margin: 0, padding: 8 }}
-            accessibilityLabel={label}
-            testID="composer-tools"
-            onPress={open}
-          />
-        </Tooltip>
+        <IconButton
+          icon="dots-horizontal"
+          iconColor={iconColor}
+          size={22}
+          style={{ margin: 0, padding: 8 }}
+          accessibilityLabel={label}
+          testID="composer-tools"
+          onPress={open}
+        />
       )}
     />
   );

@@ -3,10 +3,9 @@ import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { showDialog } from '../common/dialogHost';
 import type { Preferences } from '../platform/preferences';
-import { effectiveChatWallpaperId, loadRoomWallpaperChoice } from '../room/screen/roomStartupReads';
+import { effectiveChatWallpaperId, loadRoomWallpaperChoice, saveRoomWallpaperChoice } from '../room/screen/chatWallpapers';
 import type { RoomSession } from '../room/session/RoomSession';
 import { WallpaperChoiceGrid } from './ColorPicker';
-import { saveRoomWallpaperChoice } from './roomSettingsRules';
 
 const SERVER_SET_NOTE =
   'خلفية الغرفة يحددها الخادم حالياً. التغيير للجميع يحتاج تفعيل الحفظ من الخادم؛ الخيارات أدناه للعرض فقط.';

@@ -27,7 +27,9 @@ import {
   type JsonValue,
 } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
-import { effectiveChatWallpaperId, loadRoomWallpaperChoice } from '../room/screen/roomStartupReads';
+import { effectiveChatWallpaperId, loadRoomWallpaperChoice ,
+  saveRoomWallpaperChoice,
+} from '../room/screen/chatWallpapers';
 import { showColorPicker } from './ColorPicker';
 import { ROLE_COLORS, ROLE_LABELS, ROLE_ORDER } from './roleTable';
 import {
@@ -61,7 +63,6 @@ import {
   numberFieldError,
   numberFieldValue,
   parseHexColor,
-  saveRoomWallpaperChoice,
   setPendingSetting,
   switchValue,
   talkSecondsError,

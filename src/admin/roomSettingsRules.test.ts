@@ -1,7 +1,9 @@
 import { Preferences } from '../platform/preferences';
 import { MemoryBackend } from '../platform/testing/memoryStores';
 import type { JsonObject, JsonValue } from '../room/session/protocol';
-import { loadRoomWallpaperChoice } from '../room/screen/roomStartupReads';
+import { loadRoomWallpaperChoice ,
+  saveRoomWallpaperChoice,
+} from '../room/screen/chatWallpapers';
 import {
   THEME_DEFAULTS,
   accessPayload,
@@ -17,7 +19,6 @@ import {
   numberFieldError,
   numberFieldValue,
   pickedColorCode,
-  saveRoomWallpaperChoice,
   setPendingSetting,
   switchValue,
   talkSecondsText,

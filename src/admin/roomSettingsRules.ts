@@ -377,7 +377,6 @@ export function dropCaughtUpSeconds(pending: ReadonlyMap<string, string>, config
 // This device's wallpaper for the room
 
 /** This device's wallpaper for the room; shared with the room page's picker. */
-export { saveRoomWallpaperChoice } from '../room/screen/chatWallpapers';
 
 /** The code the colour dialog returns: a valid "#RRGGBB" in lower case, else none. */
 export function pickedColorCode(text: string): string | null {

@@ -29,7 +29,7 @@ import { nameBackgroundOf, resolveAvatarUrl, siteMediaClientOf } from './memberD
 import { entryImage, entryMark, entryMessageColor, entryNameColor, MemberLookup } from './messageTileRules';
 import { roomThemeColor } from './roomScreenRules';
 import type { RoomScreenState } from './RoomScreenState';
-import { effectiveChatWallpaperId } from './roomStartupReads';
+import { effectiveChatWallpaperId } from './chatWallpapers';
 
 type OpenMenu = (text: string | null, senderName: string | null) => void;
 

@@ -6,7 +6,7 @@ import { createStandInMedia, type MediaFactory } from '../session/ports';
 import { RoomSession } from '../session/RoomSession';
 import { devsiteRoomClient, until } from '../session/testing/devsiteRoomClient';
 import { DEFAULT_CHAT_PREFERENCES, type ChatPreferences } from './chatPreferences';
-import { roomWallpaperPreferenceKey } from './roomStartupReads';
+import { roomWallpaperPreferenceKey } from './chatWallpapers';
 import { RoomScreenState } from './RoomScreenState';
 
 let site: Devsite;

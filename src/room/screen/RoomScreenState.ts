@@ -3,7 +3,8 @@ import type { Preferences } from '../../platform/preferences';
 import type { RoomSession } from '../session/RoomSession';
 import { DEFAULT_CHAT_PREFERENCES, loadChatPreferences, type ChatPreferences } from './chatPreferences';
 import { selectPrivateThread as selectThread } from './privateThreadsRules';
-import { loadRoomWallpaperChoice, padQuickReplies, readAudioGains, readQuickReplies } from './roomStartupReads';
+import { loadRoomWallpaperChoice } from './chatWallpapers';
+import { padQuickReplies, readAudioGains, readQuickReplies } from './roomStartupReads';
 
 /** The composer's text, shared by the composer and the page (quick replies, emoji). */
 export class ComposerController extends ChangeNotifier {

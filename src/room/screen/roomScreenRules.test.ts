@@ -15,10 +15,12 @@ import {
   effectiveChatWallpaperId,
   isChatWallpaperId,
   loadRoomWallpaperChoice,
+  roomWallpaperPreferenceKey,
+} from './chatWallpapers';
+import {
   padQuickReplies,
   readAudioGains,
   readQuickReplies,
-  roomWallpaperPreferenceKey,
 } from './roomStartupReads';
 
 describe('the connection status line', () => {

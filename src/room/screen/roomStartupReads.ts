@@ -5,17 +5,6 @@
 import type { Preferences } from '../../platform/preferences';
 
 // ---------------------------------------------------------------------------------------------
-// Chat wallpaper: kept with the wallpaper table.
-
-export {
-  CHAT_WALLPAPER_COUNT,
-  effectiveChatWallpaperId,
-  isChatWallpaperId,
-  loadRoomWallpaperChoice,
-  roomWallpaperPreferenceKey,
-} from './chatWallpapers';
-
-// ---------------------------------------------------------------------------------------------
 // Audio gains
 
 export const AUDIO_GAIN_KEYS = {

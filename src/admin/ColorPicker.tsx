@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { showDialog } from '../common/dialogHost';
-import { ChatWallpaperGrid } from '../room/screen/RoomBackground';
+import { ChatWallpaperGrid } from '../room/screen/wallpapers/RoomBackground';
 import { COLOR_PRESETS, parseHexColor, pickedColorCode } from './roomSettingsRules';
 
 export interface ColorPickerResult {

@@ -3,7 +3,7 @@ import { Button, Dialog, List, Text } from 'react-native-paper';
 
 import { showDialog } from '../common/dialogHost';
 import type { Preferences } from '../platform/preferences';
-import { effectiveChatWallpaperId, loadRoomWallpaperChoice, saveRoomWallpaperChoice } from '../room/screen/chatWallpapers';
+import { effectiveChatWallpaperId, loadRoomWallpaperChoice, saveRoomWallpaperChoice } from '../room/screen/wallpapers/chatWallpapers';
 import type { RoomSession } from '../room/session/RoomSession';
 import { WallpaperChoiceGrid } from './ColorPicker';
 

@@ -11,7 +11,7 @@ import { createSilentSound, createStandInMedia } from '../room/session/ports';
 import type { JsonObject } from '../room/session/protocol';
 import { RoomSession } from '../room/session/RoomSession';
 import { MemoryRoomSite } from '../room/session/testing/memoryRoomSite';
-import { loadRoomWallpaperChoice } from '../room/screen/chatWallpapers';
+import { loadRoomWallpaperChoice } from '../room/screen/wallpapers/chatWallpapers';
 import { RoomSettingsTab } from './RoomSettingsEditor';
 
 afterEach(() => {

@@ -29,7 +29,7 @@ import {
 import type { RoomSession } from '../room/session/RoomSession';
 import { effectiveChatWallpaperId, loadRoomWallpaperChoice ,
   saveRoomWallpaperChoice,
-} from '../room/screen/chatWallpapers';
+} from '../room/screen/wallpapers/chatWallpapers';
 import { showColorPicker } from './ColorPicker';
 import { ROLE_COLORS, ROLE_LABELS, ROLE_ORDER } from './roleTable';
 import {

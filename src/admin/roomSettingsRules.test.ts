@@ -3,7 +3,7 @@ import { MemoryBackend } from '../platform/testing/memoryStores';
 import type { JsonObject, JsonValue } from '../room/session/protocol';
 import { loadRoomWallpaperChoice ,
   saveRoomWallpaperChoice,
-} from '../room/screen/chatWallpapers';
+} from '../room/screen/wallpapers/chatWallpapers';
 import {
   THEME_DEFAULTS,
   accessPayload,

@@ -9,7 +9,7 @@ import {
   memberStatCells,
   PROFILE_DETAIL_TILES,
   profileDetailValue,
-} from '../room/screen/memberDisplay';
+} from '../room/screen/members/memberDisplay';
 
 function argbToCss(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

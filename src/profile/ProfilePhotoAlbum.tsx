@@ -9,7 +9,7 @@ import { UploadImagePreparer } from '../common/uploadImage';
 import { useListenable } from '../common/useListenable';
 import type { JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
-import { siteMediaClientOf } from '../room/screen/memberDisplay';
+import { siteMediaClientOf } from '../room/screen/members/memberDisplay';
 import { albumColumns, AlbumTexts, PhotoAlbumModel, photoSource } from './photoAlbumModel';
 import { PROFILE_IMAGE_CACHE_WIDTH } from './profileViews';
 

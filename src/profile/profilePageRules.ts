@@ -1,6 +1,6 @@
 import { asText, copyObject, field, objectField, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
-import { nameKindOf, resolveAvatarUrl, resolveCoverUrl, showsMood } from '../room/screen/memberDisplay';
+import { nameKindOf, resolveAvatarUrl, resolveCoverUrl, showsMood } from '../room/screen/members/memberDisplay';
 
 export const ProfilePageTexts = {
   title: 'الملف الشخصي',

@@ -13,10 +13,10 @@ import type { Preferences } from '../../platform/preferences';
 import { openMemberProfile, type ProfilePageNavigator } from '../../profile/profileRoutes';
 import { myCameraOn, ownMemberRecord } from '../session/memberRules';
 import type { RoomMember } from '../session/protocol';
-import { insertQuickReply } from './composerActions';
-import { openAudioSettings as showAudioSettings } from './AudioSettingsDialog';
+import { insertQuickReply } from './composer/composerActions';
+import { openAudioSettings as showAudioSettings } from './audio/AudioSettingsDialog';
 import { toggleListenMute } from './listenToggle';
-import { editQuickReplies } from './QuickRepliesEditor';
+import { editQuickReplies } from './composer/QuickRepliesEditor';
 import {
   languageSwitchTarget,
   meMenuEntries,
@@ -27,10 +27,10 @@ import {
   type MenuEntry,
 } from './roomMenuRules';
 import type { RoomScreenState } from './RoomScreenState';
-import { showFriendsDialog } from './FriendsList';
-import { openPrivateThreadOnPage, type PrivateThreadPage } from './memberActionRules';
-import { openStatusPicker } from './StatusPicker';
-import { openMySettings as openMySettingsPage } from './MySettingsDialog';
+import { showFriendsDialog } from './friends/FriendsList';
+import { openPrivateThreadOnPage, type PrivateThreadPage } from './moderation/memberActionRules';
+import { openStatusPicker } from './members/StatusPicker';
+import { openMySettings as openMySettingsPage } from './settings/MySettingsDialog';
 
 /** Everything a menu action reaches: the page, its navigator and the root's language switch. */
 export interface RoomMenuContext {

@@ -11,7 +11,7 @@ import { MemoryBackend } from '../../platform/testing/memoryStores';
 import { VirtualClock } from '../../platform/testing/virtualClock';
 import { createSilentSound, createStandInMedia } from '../session/ports';
 import { RoomSession } from '../session/RoomSession';
-import { DEFAULT_CHAT_PREFERENCES } from './chatPreferences';
+import { DEFAULT_CHAT_PREFERENCES } from './settings/chatPreferences';
 import { RoomPageView } from './RoomPageView';
 import { RoomScreenState } from './RoomScreenState';
 

@@ -23,7 +23,7 @@ import {
   ThemeFallbacks,
 } from './roomScreenRules';
 import type { RoomScreenState } from './RoomScreenState';
-import { effectiveChatWallpaperId } from './chatWallpapers';
+import { effectiveChatWallpaperId } from './wallpapers/chatWallpapers';
 import { CameraStripSlot } from './slots/CameraStripSlot';
 import { CameraViewersButtonSlot } from './slots/CameraViewersButtonSlot';
 import { ChatListSlot } from './slots/ChatListSlot';

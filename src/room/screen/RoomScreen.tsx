@@ -6,7 +6,7 @@ import { usePlatform } from '../../app/PlatformContext';
 import type { RootStackParamList } from '../../app/routes';
 import type { ProfilePageNavigator } from '../../profile/profileRoutes';
 import { askLeaveRoom } from './LeaveRoomDialog';
-import { attachMemberActions } from './MemberActions';
+import { attachMemberActions } from './moderation/MemberActions';
 import { roomVisit, type RoomVisit } from './roomPageRoute';
 import { RoomPageView } from './RoomPageView';
 import { RoomScreenState } from './RoomScreenState';

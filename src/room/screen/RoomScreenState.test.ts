@@ -5,8 +5,8 @@ import { createTestPlatform, type TestPlatform } from '../../platform/testing/te
 import { createStandInMedia, type MediaFactory } from '../session/ports';
 import { RoomSession } from '../session/RoomSession';
 import { devsiteRoomClient, until } from '../session/testing/devsiteRoomClient';
-import { DEFAULT_CHAT_PREFERENCES, type ChatPreferences } from './chatPreferences';
-import { roomWallpaperPreferenceKey } from './chatWallpapers';
+import { DEFAULT_CHAT_PREFERENCES, type ChatPreferences } from './settings/chatPreferences';
+import { roomWallpaperPreferenceKey } from './wallpapers/chatWallpapers';
 import { RoomScreenState } from './RoomScreenState';
 
 let site: Devsite;

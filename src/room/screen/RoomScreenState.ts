@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '../../common/changeNotifier';
 import type { Preferences } from '../../platform/preferences';
 import type { RoomSession } from '../session/RoomSession';
-import { DEFAULT_CHAT_PREFERENCES, loadChatPreferences, type ChatPreferences } from './chatPreferences';
-import { selectPrivateThread as selectThread } from './privateThreadsRules';
-import { loadRoomWallpaperChoice } from './chatWallpapers';
+import { DEFAULT_CHAT_PREFERENCES, loadChatPreferences, type ChatPreferences } from './settings/chatPreferences';
+import { selectPrivateThread as selectThread } from './chat/privateThreadsRules';
+import { loadRoomWallpaperChoice } from './wallpapers/chatWallpapers';
 import { padQuickReplies, readAudioGains, readQuickReplies } from './roomStartupReads';
 
 /** The composer's text, shared by the composer and the page (quick replies, emoji). */

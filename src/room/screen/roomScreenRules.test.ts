@@ -16,7 +16,7 @@ import {
   isChatWallpaperId,
   loadRoomWallpaperChoice,
   roomWallpaperPreferenceKey,
-} from './chatWallpapers';
+} from './wallpapers/chatWallpapers';
 import {
   padQuickReplies,
   readAudioGains,

@@ -6,7 +6,7 @@ import {
   cameraViewersButton,
   decideRequest,
   stopViewer,
-} from '../screen/cameraViewersRules';
+} from '../screen/camera/cameraViewersRules';
 import { CameraTexts } from './camera';
 import { myCameraOn } from './memberRules';
 import { RoomSession } from './RoomSession';

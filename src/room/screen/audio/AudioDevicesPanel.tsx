@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Icon, Surface, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useListenable } from '../../common/useListenable';
-import type { HostSubscription } from '../../platform/hostChannels';
+import { useListenable } from '../../../common/useListenable';
+import type { HostSubscription } from '../../../platform/hostChannels';
 import {
   AUDIO_PORTS,
   AudioDevicesPanelModel,

@@ -2,13 +2,13 @@ import Slider from '@react-native-community/slider';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, List, Switch, Text } from 'react-native-paper';
 
-import { usePlatform } from '../../app/PlatformContext';
-import { useLocalized } from '../../app/localeContext';
-import { showDialog } from '../../common/dialogHost';
-import { useListenable } from '../../common/useListenable';
-import type { Platform } from '../../platform/platform';
-import { rtcControllerOf } from '../media/sessionMedia';
-import type { RoomSession } from '../session/RoomSession';
+import { usePlatform } from '../../../app/PlatformContext';
+import { useLocalized } from '../../../app/localeContext';
+import { showDialog } from '../../../common/dialogHost';
+import { useListenable } from '../../../common/useListenable';
+import type { Platform } from '../../../platform/platform';
+import { rtcControllerOf } from '../../media/sessionMedia';
+import type { RoomSession } from '../../session/RoomSession';
 import { AudioDevicesPanel } from './AudioDevicesPanel';
 import {
   appAudioTile,

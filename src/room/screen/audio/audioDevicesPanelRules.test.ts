@@ -1,7 +1,7 @@
-import type { HostValue } from '../../platform/hostChannels';
-import { HostChannelError } from '../../platform/hostChannels';
-import { parseAudioDeviceSnapshot, type AudioDeviceSnapshot, type RoomAudioPort } from '../media/audioDevices';
-import { MediaText, RtcMediaError } from '../media/mediaTexts';
+import type { HostValue } from '../../../platform/hostChannels';
+import { HostChannelError } from '../../../platform/hostChannels';
+import { parseAudioDeviceSnapshot, type AudioDeviceSnapshot, type RoomAudioPort } from '../../media/audioDevices';
+import { MediaText, RtcMediaError } from '../../media/mediaTexts';
 import {
   AudioDevicesPanelModel,
   AudioDevicesTexts as T,

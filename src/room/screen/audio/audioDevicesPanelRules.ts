@@ -1,13 +1,13 @@
-import { ChangeNotifier } from '../../common/changeNotifier';
-import type { HostSubscription } from '../../platform/hostChannels';
-import { isHostChannelError } from '../../platform/hostChannels';
+import { ChangeNotifier } from '../../../common/changeNotifier';
+import type { HostSubscription } from '../../../platform/hostChannels';
+import { isHostChannelError } from '../../../platform/hostChannels';
 import {
   activeDeviceOf,
   devicesOf,
   isDeviceChoiceSelectable,
   type AudioDeviceSnapshot,
   type RoomAudioPort,
-} from '../media/audioDevices';
+} from '../../media/audioDevices';
 
 /** The panel speaks Arabic in every language. */
 export const AudioDevicesTexts = {

@@ -1,10 +1,10 @@
-import { AUDIO_FILE_GROUP } from '../../platform/filePicker';
-import { HostChannelError } from '../../platform/hostChannels';
-import { MemoryPickedFile } from '../../platform/testing/fakeFilePicker';
-import { createTestPlatform } from '../../platform/testing/testPlatform';
-import { MediaText, RtcMediaError } from '../media/mediaTexts';
-import type { MicTurn } from '../session/ports';
-import type { RoomMember } from '../session/protocol';
+import { AUDIO_FILE_GROUP } from '../../../platform/filePicker';
+import { HostChannelError } from '../../../platform/hostChannels';
+import { MemoryPickedFile } from '../../../platform/testing/fakeFilePicker';
+import { createTestPlatform } from '../../../platform/testing/testPlatform';
+import { MediaText, RtcMediaError } from '../../media/mediaTexts';
+import type { MicTurn } from '../../session/ports';
+import type { RoomMember } from '../../session/protocol';
 import {
   appAudioFailureText,
   appAudioTile,
@@ -16,7 +16,7 @@ import {
   type AudioSettingsController,
   type AudioSettingsSession,
 } from './audioSettingsRules';
-import { AUDIO_GAIN_KEYS, readAudioGains } from './roomStartupReads';
+import { AUDIO_GAIN_KEYS, readAudioGains } from '../roomStartupReads';
 
 class FakeController implements AudioSettingsController {
   listenMuted = false;

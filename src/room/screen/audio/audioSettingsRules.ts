@@ -1,9 +1,9 @@
-import { AUDIO_FILE_GROUP, type FilePicker } from '../../platform/filePicker';
-import { isHostChannelError } from '../../platform/hostChannels';
-import type { Preferences } from '../../platform/preferences';
-import { RtcMediaError } from '../media/mediaTexts';
-import { canShareAppAudio, isOnMic, type RoomRulesView } from '../session/memberRules';
-import { AUDIO_GAIN_KEYS } from './roomStartupReads';
+import { AUDIO_FILE_GROUP, type FilePicker } from '../../../platform/filePicker';
+import { isHostChannelError } from '../../../platform/hostChannels';
+import type { Preferences } from '../../../platform/preferences';
+import { RtcMediaError } from '../../media/mediaTexts';
+import { canShareAppAudio, isOnMic, type RoomRulesView } from '../../session/memberRules';
+import { AUDIO_GAIN_KEYS } from '../roomStartupReads';
 
 export type AudioGainKind = keyof typeof AUDIO_GAIN_KEYS;
 

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { useListenable } from '../../common/useListenable';
-import { rtcControllerOf } from '../media/sessionMedia';
-import type { RoomSession } from '../session/RoomSession';
+import { useListenable } from '../../../common/useListenable';
+import { rtcControllerOf } from '../../media/sessionMedia';
+import type { RoomSession } from '../../session/RoomSession';
 import { cameraTiles } from './cameraStripRules';
 
 export const CAMERA_STRIP_HEIGHT = 160;

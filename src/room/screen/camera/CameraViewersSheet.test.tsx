@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { dialogHost, DialogHostView } from '../../common/dialogHost';
-import type { Platform } from '../../platform/platform';
-import { FakePermissions } from '../../platform/testing/fakePermissions';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import { createSilentSound, createStandInMedia } from '../session/ports';
-import type { JsonObject } from '../session/protocol';
-import { RoomSession } from '../session/RoomSession';
-import { MemoryRoomSite } from '../session/testing/memoryRoomSite';
+import { dialogHost, DialogHostView } from '../../../common/dialogHost';
+import type { Platform } from '../../../platform/platform';
+import { FakePermissions } from '../../../platform/testing/fakePermissions';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../../session/ports';
+import type { JsonObject } from '../../session/protocol';
+import { RoomSession } from '../../session/RoomSession';
+import { MemoryRoomSite } from '../../session/testing/memoryRoomSite';
 import { CameraViewersButton } from './CameraViewersSheet';
 
 const users = (video: boolean): JsonObject[] => [

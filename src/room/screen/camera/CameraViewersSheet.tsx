@@ -2,11 +2,11 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/AppFrame';
-import { useIsRtl } from '../../app/localeContext';
-import { showDialog } from '../../common/dialogHost';
-import { useListenable } from '../../common/useListenable';
-import type { RoomSession } from '../session/RoomSession';
+import { useAppTheme } from '../../../app/AppFrame';
+import { useIsRtl } from '../../../app/localeContext';
+import { showDialog } from '../../../common/dialogHost';
+import { useListenable } from '../../../common/useListenable';
+import type { RoomSession } from '../../session/RoomSession';
 import {
   acceptAllPending,
   cameraSheetModel,

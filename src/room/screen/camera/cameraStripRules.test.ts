@@ -1,4 +1,4 @@
-import type { RtcConnection } from '../../platform/rtcEngine';
+import type { RtcConnection } from '../../../platform/rtcEngine';
 import { cameraTiles } from './cameraStripRules';
 
 const conn = (channelId: string): RtcConnection => ({ channelId, localUid: 7 });

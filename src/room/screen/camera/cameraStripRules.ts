@@ -1,4 +1,4 @@
-import type { RtcConnection } from '../../platform/rtcEngine';
+import type { RtcConnection } from '../../../platform/rtcEngine';
 
 export const CAMERA_KEY_PREFIX = 'camera:';
 

@@ -1,4 +1,4 @@
-import type { JsonObject, RoomMember } from '../session/protocol';
+import type { JsonObject, RoomMember } from '../../session/protocol';
 import {
   acceptAllPending,
   cameraSheetModel,

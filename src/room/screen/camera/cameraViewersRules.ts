@@ -1,5 +1,5 @@
-import { isCameraFeatureOn, type CameraHost } from '../session/camera';
-import { myCameraOn } from '../session/memberRules';
+import { isCameraFeatureOn, type CameraHost } from '../../session/camera';
+import { myCameraOn } from '../../session/memberRules';
 import {
   asText,
   field,
@@ -9,7 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
   type RoomMember,
-} from '../session/protocol';
+} from '../../session/protocol';
 
 export const CameraViewersTexts = {
   title: 'مشاهدو الكاميرا',

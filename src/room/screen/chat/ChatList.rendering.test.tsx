@@ -1,16 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { Platform } from '../../platform/platform';
-import { Preferences } from '../../platform/preferences';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import { createSilentSound, createStandInMedia } from '../session/ports';
-import type { ChatEntry } from '../session/protocol';
-import { RoomSession } from '../session/RoomSession';
+import type { Platform } from '../../../platform/platform';
+import { Preferences } from '../../../platform/preferences';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../../session/ports';
+import type { ChatEntry } from '../../session/protocol';
+import { RoomSession } from '../../session/RoomSession';
 import { ChatList } from './ChatList';
 import type { ChatMessageTileProps } from './ChatMessageTile';
-import { RoomScreenState } from './RoomScreenState';
+import { RoomScreenState } from '../RoomScreenState';
 
 const built: string[] = [];
 

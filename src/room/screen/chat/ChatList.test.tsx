@@ -3,21 +3,21 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { directionOf, type AppLanguage } from '../../app/appLanguages';
-import { LocaleContext } from '../../app/localeContext';
-import { DialogHostView } from '../../common/dialogHost';
-import type { Platform } from '../../platform/platform';
-import { Preferences } from '../../platform/preferences';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import { createSilentSound, createStandInMedia } from '../session/ports';
-import type { ChatEntry, RoomMember } from '../session/protocol';
-import { RoomSession } from '../session/RoomSession';
+import { directionOf, type AppLanguage } from '../../../app/appLanguages';
+import { LocaleContext } from '../../../app/localeContext';
+import { DialogHostView } from '../../../common/dialogHost';
+import type { Platform } from '../../../platform/platform';
+import { Preferences } from '../../../platform/preferences';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../../session/ports';
+import type { ChatEntry, RoomMember } from '../../session/protocol';
+import { RoomSession } from '../../session/RoomSession';
 import { ChatList, type ChatListOptions } from './ChatList';
 import { ChatMessageTile } from './ChatMessageTile';
 import { EmojiText } from './EmojiText';
 import { PrivateThreadsHeader } from './PrivateThreadsHeader';
-import { RoomScreenState } from './RoomScreenState';
+import { RoomScreenState } from '../RoomScreenState';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

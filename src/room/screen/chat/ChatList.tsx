@@ -3,16 +3,16 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { List, Modal, Snackbar } from 'react-native-paper';
 
-import { canClearRoomChat } from '../../admin/adminRules';
-import { clearRoomChat, type ActionContext, type ConfirmFn } from '../../admin/panelActions';
-import { useLocale, useLocalized } from '../../app/localeContext';
-import { argbToCss } from '../../common/colors';
-import { showDialog } from '../../common/dialogHost';
-import { confirmAction } from '../../common/dialogs';
-import { MediaImage } from '../../common/MediaImage';
-import type { SiteMediaClient } from '../../common/mediaRules';
-import { useListenable } from '../../common/useListenable';
-import { asText, field, type ChatEntry, type RoomMember } from '../session/protocol';
+import { canClearRoomChat } from '../../../admin/adminRules';
+import { clearRoomChat, type ActionContext, type ConfirmFn } from '../../../admin/panelActions';
+import { useLocale, useLocalized } from '../../../app/localeContext';
+import { argbToCss } from '../../../common/colors';
+import { showDialog } from '../../../common/dialogHost';
+import { confirmAction } from '../../../common/dialogs';
+import { MediaImage } from '../../../common/MediaImage';
+import type { SiteMediaClient } from '../../../common/mediaRules';
+import { useListenable } from '../../../common/useListenable';
+import { asText, field, type ChatEntry, type RoomMember } from '../../session/protocol';
 import {
   chatEntryKey,
   EVENT_FALLBACK_COLOR,
@@ -25,11 +25,11 @@ import {
   type MessageMenuValue,
 } from './chatListRules';
 import { ChatMessageTile } from './ChatMessageTile';
-import { nameBackgroundOf, resolveAvatarUrl, siteMediaClientOf } from './memberDisplay';
+import { nameBackgroundOf, resolveAvatarUrl, siteMediaClientOf } from '../members/memberDisplay';
 import { entryImage, entryMark, entryMessageColor, entryNameColor, MemberLookup } from './messageTileRules';
-import { roomThemeColor } from './roomScreenRules';
-import type { RoomScreenState } from './RoomScreenState';
-import { effectiveChatWallpaperId } from './chatWallpapers';
+import { roomThemeColor } from '../roomScreenRules';
+import type { RoomScreenState } from '../RoomScreenState';
+import { effectiveChatWallpaperId } from '../wallpapers/chatWallpapers';
 
 type OpenMenu = (text: string | null, senderName: string | null) => void;
 

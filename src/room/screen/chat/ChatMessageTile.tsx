@@ -2,10 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss } from '../../common/colors';
+import { argbToCss } from '../../../common/colors';
 import { EmojiText } from './EmojiText';
-import type { OriginalMemberMark } from './memberDisplay';
-import { MemberMarkBadge } from './MemberMarks';
+import type { OriginalMemberMark } from '../members/memberDisplay';
+import { MemberMarkBadge } from '../members/MemberMarks';
 import { chatSenderLabel, formatEntryTime } from './messageTileRules';
 
 export interface ChatMessageTileProps {

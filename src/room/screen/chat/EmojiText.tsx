@@ -1,7 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { originalEmojiImages } from '../../common/builtinAssets';
+import { originalEmojiImages } from '../../../common/builtinAssets';
 import { emojiTooltip, splitEmojiText } from './emojiText';
 
 export const EMOJI_SIZE = 34;

@@ -2,10 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { useLocalized } from '../../app/localeContext';
-import { useListenable } from '../../common/useListenable';
+import { useLocalized } from '../../../app/localeContext';
+import { useListenable } from '../../../common/useListenable';
 import { PrivateThreadTexts, privateThreadPeers, selectPrivateThread } from './privateThreadsRules';
-import type { RoomScreenState } from './RoomScreenState';
+import type { RoomScreenState } from '../RoomScreenState';
 
 const ICON_COLOR = '#6C8652';
 const NAME_COLOR = '#302D34';

@@ -10,8 +10,8 @@ import {
   type MessageMenuValue,
 } from './chatListRules';
 import { privateThreadPeers, selectPrivateThread } from './privateThreadsRules';
-import type { ChatEntry, JsonObject } from '../session/protocol';
-import type { KnownPeer } from './RoomScreenState';
+import type { ChatEntry, JsonObject } from '../../session/protocol';
+import type { KnownPeer } from '../RoomScreenState';
 
 const ME = { id: 'me', name: 'Sam', privateKey: 'kMe' };
 

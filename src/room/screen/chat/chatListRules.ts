@@ -1,5 +1,5 @@
-import { asText, field, type ChatEntry, type JsonValue, type RoomMember } from '../session/protocol';
-import { ownMemberRecord } from '../session/memberRules';
+import { asText, field, type ChatEntry, type JsonValue, type RoomMember } from '../../session/protocol';
+import { ownMemberRecord } from '../../session/memberRules';
 import { chatSenderLabel } from './messageTileRules';
 
 /** With at most this many visible entries the list takes only its content's height. */

@@ -1,8 +1,8 @@
-import { canClearRoomChat } from '../../admin/adminRules';
-import { clearRoomChat } from '../../admin/panelActions';
-import { createStandInMedia } from '../session/ports';
-import { RoomSession } from '../session/RoomSession';
-import { devsiteSessions, until } from '../session/testing/devsiteRoomClient';
+import { canClearRoomChat } from '../../../admin/adminRules';
+import { clearRoomChat } from '../../../admin/panelActions';
+import { createStandInMedia } from '../../session/ports';
+import { RoomSession } from '../../session/RoomSession';
+import { devsiteSessions, until } from '../../session/testing/devsiteRoomClient';
 import { visibleChatEntries } from './chatListRules';
 import { privateThreadPeers } from './privateThreadsRules';
 

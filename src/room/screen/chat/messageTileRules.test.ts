@@ -1,5 +1,5 @@
-import type { JsonObject } from '../session/protocol';
-import { ROOT_ROLE_COLOR, roleColor } from './memberDisplay';
+import type { JsonObject } from '../../session/protocol';
+import { ROOT_ROLE_COLOR, roleColor } from '../members/memberDisplay';
 import {
   chatSenderLabel,
   entryMark,

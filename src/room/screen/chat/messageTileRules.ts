@@ -1,6 +1,6 @@
-import { parseHexColor } from '../../common/colors';
-import { asText, field, flagField, isJsonObject, type ChatEntry, type JsonObject, type RoomMember } from '../session/protocol';
-import { canonicalRole, nameKindOf, roleColor, type OriginalMemberMark } from './memberDisplay';
+import { parseHexColor } from '../../../common/colors';
+import { asText, field, flagField, isJsonObject, type ChatEntry, type JsonObject, type RoomMember } from '../../session/protocol';
+import { canonicalRole, nameKindOf, roleColor, type OriginalMemberMark } from '../members/memberDisplay';
 
 export const DEFAULT_SENDER_LABEL = 'عضو';
 

@@ -1,6 +1,6 @@
-import { asText, field, type ChatEntry } from '../session/protocol';
+import { asText, field, type ChatEntry } from '../../session/protocol';
 import { isPrivateThreadEntry, myPrivateKey, type ChatView } from './chatListRules';
-import type { KnownPeer } from './RoomScreenState';
+import type { KnownPeer } from '../RoomScreenState';
 
 export const PrivateThreadTexts = {
   all: { ar: 'الجميع', en: 'All' },

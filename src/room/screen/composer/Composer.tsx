@@ -3,13 +3,13 @@ import { Platform as RnPlatform, StyleSheet, TextInput, View, type NativeSynthet
 import { Icon, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocalized } from '../../app/localeContext';
-import { PlatformContext } from '../../app/PlatformContext';
-import { argbToCss } from '../../common/colors';
-import { UploadImagePreparer } from '../../common/uploadImage';
-import { useListenable } from '../../common/useListenable';
-import { field } from '../session/protocol';
-import { canSendImage, isOnMic } from '../session/memberRules';
+import { useLocalized } from '../../../app/localeContext';
+import { PlatformContext } from '../../../app/PlatformContext';
+import { argbToCss } from '../../../common/colors';
+import { UploadImagePreparer } from '../../../common/uploadImage';
+import { useListenable } from '../../../common/useListenable';
+import { field } from '../../session/protocol';
+import { canSendImage, isOnMic } from '../../session/memberRules';
 import {
   attachChatPhoto,
   composerCursor,
@@ -31,8 +31,8 @@ import {
   MicButtonFaces,
 } from './composerRules';
 import { openEmojiPicker } from './EmojiPicker';
-import { roomThemeColor } from './roomScreenRules';
-import type { RoomScreenState } from './RoomScreenState';
+import { roomThemeColor } from '../roomScreenRules';
+import type { RoomScreenState } from '../RoomScreenState';
 
 function BarButton(props: {
   icon: string;

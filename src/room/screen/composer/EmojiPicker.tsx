@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Button, Divider, Icon, IconButton, Modal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocalized } from '../../app/localeContext';
-import { originalEmojiImages } from '../../common/builtinAssets';
-import { showDialog } from '../../common/dialogHost';
+import { useLocalized } from '../../../app/localeContext';
+import { originalEmojiImages } from '../../../common/builtinAssets';
+import { showDialog } from '../../../common/dialogHost';
 import {
   EMOJI_TABS,
   emojiPage,

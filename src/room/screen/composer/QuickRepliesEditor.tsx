@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { useLocalized } from '../../app/localeContext';
-import { showDialog } from '../../common/dialogHost';
-import { limitUtf16 } from '../../common/text';
-import type { Preferences } from '../../platform/preferences';
+import { useLocalized } from '../../../app/localeContext';
+import { showDialog } from '../../../common/dialogHost';
+import { limitUtf16 } from '../../../common/text';
+import type { Preferences } from '../../../platform/preferences';
 import {
   editedQuickReplies,
   QUICK_REPLY_MAX_LENGTH,

@@ -1,13 +1,13 @@
-import { ImageFormatError } from '../../common/uploadImage';
-import type { Platform } from '../../platform/platform';
-import { Preferences } from '../../platform/preferences';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
-import { FakeFilePicker, MemoryPickedFile } from '../../platform/testing/fakeFilePicker';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import { createSilentSound, createStandInMedia } from '../session/ports';
-import type { JsonObject } from '../session/protocol';
-import { RoomSession } from '../session/RoomSession';
-import { MemoryRoomSite } from '../session/testing/memoryRoomSite';
+import { ImageFormatError } from '../../../common/uploadImage';
+import type { Platform } from '../../../platform/platform';
+import { Preferences } from '../../../platform/preferences';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
+import { FakeFilePicker, MemoryPickedFile } from '../../../platform/testing/fakeFilePicker';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../../session/ports';
+import type { JsonObject } from '../../session/protocol';
+import { RoomSession } from '../../session/RoomSession';
+import { MemoryRoomSite } from '../../session/testing/memoryRoomSite';
 import {
   attachChatPhoto,
   composerCursor,
@@ -18,7 +18,7 @@ import {
   type PhotoPreparer,
 } from './composerActions';
 import { ComposerTexts } from './composerRules';
-import { RoomScreenState } from './RoomScreenState';
+import { RoomScreenState } from '../RoomScreenState';
 
 const DATA_URL = 'data:image/jpeg;base64,QUJD';
 const ROYAL = { nameKind: 'royal' };

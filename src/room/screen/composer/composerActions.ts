@@ -2,10 +2,10 @@
  * What the composer does to the page: sending, attaching a photo, inserting quick replies and
  * emoji. Every step that resumes after a wait checks that the page is still shown.
  */
-import type { FilePicker } from '../../platform/filePicker';
-import { IMAGE_FILE_GROUP } from '../../platform/filePicker';
-import { canSendImage } from '../session/memberRules';
-import type { RoomSession } from '../session/RoomSession';
+import type { FilePicker } from '../../../platform/filePicker';
+import { IMAGE_FILE_GROUP } from '../../../platform/filePicker';
+import { canSendImage } from '../../session/memberRules';
+import type { RoomSession } from '../../session/RoomSession';
 import {
   attachedPhotoMatchesThread,
   CHAT_PHOTO_MAX_BYTES,
@@ -19,9 +19,9 @@ import {
   type FieldEdit,
   type TextSelection,
 } from './composerRules';
-import { ImageFormatError } from '../../common/uploadImage';
-import type { ChatPreferences } from './chatPreferences';
-import type { AttachedPhoto, ComposerController } from './RoomScreenState';
+import { ImageFormatError } from '../../../common/uploadImage';
+import type { ChatPreferences } from '../settings/chatPreferences';
+import type { AttachedPhoto, ComposerController } from '../RoomScreenState';
 
 type ComposerSession = Pick<
   RoomSession,

@@ -1,4 +1,4 @@
-import { ImageFormatError } from '../../common/uploadImage';
+import { ImageFormatError } from '../../../common/uploadImage';
 import {
   attachedPhotoMatchesThread,
   composerMaxLength,

@@ -1,9 +1,9 @@
 /** The composer's pure rules: texts, colours, insertion into the field, emoji lists and pages. */
-import { graphemeLength } from '../../common/text';
-import { ImageFormatError } from '../../common/uploadImage';
-import { field, type JsonObject } from '../session/protocol';
-import { ORIGINAL_EMOJI_COUNT } from './emojiText';
-import { QUICK_REPLY_SLOTS } from './roomStartupReads';
+import { graphemeLength } from '../../../common/text';
+import { ImageFormatError } from '../../../common/uploadImage';
+import { field, type JsonObject } from '../../session/protocol';
+import { ORIGINAL_EMOJI_COUNT } from '../chat/emojiText';
+import { QUICK_REPLY_SLOTS } from '../roomStartupReads';
 
 export const ComposerTexts = {
   tools: { ar: 'أدوات الغرفة', en: 'Room tools' },

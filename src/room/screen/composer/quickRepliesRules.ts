@@ -1,6 +1,6 @@
 /** The quick replies' editor rules: twelve trimmed texts, stored with the empty ones. */
-import type { Preferences } from '../../platform/preferences';
-import { padQuickReplies, QUICK_REPLIES_KEY } from './roomStartupReads';
+import type { Preferences } from '../../../platform/preferences';
+import { padQuickReplies, QUICK_REPLIES_KEY } from '../roomStartupReads';
 
 export const QuickRepliesTexts = {
   title: { ar: 'الرسائل المحفوظة', en: 'Saved messages' },

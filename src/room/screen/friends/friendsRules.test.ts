@@ -1,6 +1,6 @@
-import { Preferences } from '../../platform/preferences';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
-import type { JsonObject, RoomMember } from '../session/protocol';
+import { Preferences } from '../../../platform/preferences';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
+import type { JsonObject, RoomMember } from '../../session/protocol';
 import {
   accountPrivateKey,
   candidateFriendKey,

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../../common/changeNotifier';
-import type { Preferences } from '../../platform/preferences';
-import { ownMemberRecord } from '../session/memberRules';
-import { asText, field, flagField, type RoomMember } from '../session/protocol';
-import type { RoomSession } from '../session/RoomSession';
+import { ChangeNotifier } from '../../../common/changeNotifier';
+import type { Preferences } from '../../../platform/preferences';
+import { ownMemberRecord } from '../../session/memberRules';
+import { asText, field, flagField, type RoomMember } from '../../session/protocol';
+import type { RoomSession } from '../../session/RoomSession';
 
 export const FriendsTexts = {
   title: 'أصدقائي في الغرفة',

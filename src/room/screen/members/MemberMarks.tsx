@@ -3,9 +3,9 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Tooltip } from 'react-native-paper';
 
-import { originalMarkImages, originalStatusImages } from '../../common/builtinAssets';
-import { argbToCss } from '../../common/colors';
-import type { JsonObject } from '../session/protocol';
+import { originalMarkImages, originalStatusImages } from '../../../common/builtinAssets';
+import { argbToCss } from '../../../common/colors';
+import type { JsonObject } from '../../session/protocol';
 import {
   memberBadgeList,
   MemberMarkLabels,

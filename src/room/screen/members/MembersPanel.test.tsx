@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { LocaleContext } from '../../app/localeContext';
-import type { Platform } from '../../platform/platform';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import { createSilentSound, createStandInMedia } from '../session/ports';
-import type { RoomMember } from '../session/protocol';
-import { RoomSession } from '../session/RoomSession';
+import { LocaleContext } from '../../../app/localeContext';
+import type { Platform } from '../../../platform/platform';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../../session/ports';
+import type { RoomMember } from '../../session/protocol';
+import { RoomSession } from '../../session/RoomSession';
 import { MembersPanel } from './MembersPanel';
 
 function setup(members: RoomMember[], joined = true) {

@@ -3,14 +3,14 @@ import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } f
 import { Icon, Tooltip } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useLocalized } from '../../app/localeContext';
-import { argbToCss } from '../../common/colors';
-import { MediaImage } from '../../common/MediaImage';
-import type { SiteMediaClient } from '../../common/mediaRules';
-import { useListenable } from '../../common/useListenable';
-import { countPresentMembers, nameKindOf } from '../session/memberRules';
-import { asText, field, flagField, objectField, type RoomMember } from '../session/protocol';
-import type { RoomSession } from '../session/RoomSession';
+import { useLocalized } from '../../../app/localeContext';
+import { argbToCss } from '../../../common/colors';
+import { MediaImage } from '../../../common/MediaImage';
+import type { SiteMediaClient } from '../../../common/mediaRules';
+import { useListenable } from '../../../common/useListenable';
+import { countPresentMembers, nameKindOf } from '../../session/memberRules';
+import { asText, field, flagField, objectField, type RoomMember } from '../../session/protocol';
+import type { RoomSession } from '../../session/RoomSession';
 import { FitToWidth, memberBadges } from './MemberMarks';
 import {
   isDiamondMember,

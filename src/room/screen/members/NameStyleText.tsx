@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform as RnPlatform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { argbToCss } from '../../common/colors';
+import { argbToCss } from '../../../common/colors';
 import {
   effectGlyph,
   effectGlyphColor,

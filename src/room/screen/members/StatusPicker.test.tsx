@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { directionOf, type AppLanguage } from '../../app/appLanguages';
-import { LocaleContext } from '../../app/localeContext';
-import { dialogHost, DialogHostView } from '../../common/dialogHost';
-import type { Platform } from '../../platform/platform';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import { createSilentSound, createStandInMedia } from '../session/ports';
-import type { JsonObject } from '../session/protocol';
-import { RoomSession } from '../session/RoomSession';
-import { MemoryRoomSite } from '../session/testing/memoryRoomSite';
+import { directionOf, type AppLanguage } from '../../../app/appLanguages';
+import { LocaleContext } from '../../../app/localeContext';
+import { dialogHost, DialogHostView } from '../../../common/dialogHost';
+import type { Platform } from '../../../platform/platform';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../../session/ports';
+import type { JsonObject } from '../../session/protocol';
+import { RoomSession } from '../../session/RoomSession';
+import { MemoryRoomSite } from '../../session/testing/memoryRoomSite';
 import { openStatusPicker } from './StatusPicker';
 
 // Dialogs a test leaves open would stay in the app's one dialog host.

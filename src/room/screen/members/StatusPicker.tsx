@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useLocale, useLocalized } from '../../app/localeContext';
-import { argbToCss } from '../../common/colors';
-import { showDialog } from '../../common/dialogHost';
-import type { MemberStatus } from '../session/protocol';
-import type { RoomSession } from '../session/RoomSession';
+import { useLocale, useLocalized } from '../../../app/localeContext';
+import { argbToCss } from '../../../common/colors';
+import { showDialog } from '../../../common/dialogHost';
+import type { MemberStatus } from '../../session/protocol';
+import type { RoomSession } from '../../session/RoomSession';
 import {
   CURRENT_STATUS_CHECK_COLOR,
   shouldSendStatus,

@@ -4,8 +4,8 @@
  * profile blocks' values. Pure functions; nothing here fails on missing or malformed keys.
  */
 
-import type { SiteMediaClient } from '../../common/mediaRules';
-import { nameKindOf } from '../session/memberRules';
+import type { SiteMediaClient } from '../../../common/mediaRules';
+import { nameKindOf } from '../../session/memberRules';
 import {
   asText,
   field,
@@ -14,10 +14,10 @@ import {
   type JsonObject,
   type JsonValue,
   type RoomRole,
-} from '../session/protocol';
+} from '../../session/protocol';
 import { MEMBER_STATUS_TABLE, type MemberStatusInfo } from './statusPickerRules';
 
-export { nameKindOf } from '../session/memberRules';
+export { nameKindOf } from '../../session/memberRules';
 export { MEMBER_STATUS_TABLE, type MemberStatusInfo } from './statusPickerRules';
 
 // ---------------------------------------------------------------------------------------------

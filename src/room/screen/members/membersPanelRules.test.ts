@@ -1,4 +1,4 @@
-import type { JsonObject } from '../session/protocol';
+import type { JsonObject } from '../../session/protocol';
 import { listeningPulse, micBarLine, memberPanelRank, orderMembersForPanel, waitingForMicCount } from './membersPanelRules';
 
 const ar = (arabic: string) => arabic;

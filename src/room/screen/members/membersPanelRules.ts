@@ -1,5 +1,5 @@
-import { flagField, objectField, type RoomMember } from '../session/protocol';
-import { currentSpeakers } from './micCountdown';
+import { flagField, objectField, type RoomMember } from '../../session/protocol';
+import { currentSpeakers } from '../mic/micCountdown';
 
 /** 0 on the mic, 1 waiting for it, 2 otherwise. */
 export function memberPanelRank(member: RoomMember): number {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../session/protocol';
+import type { JsonObject } from '../../session/protocol';
 import {
   DEFAULT_NAME_STYLE,
   effectGlyph,

@@ -3,8 +3,8 @@
  * the geometry its frame draws for one animation value.
  */
 
-import { parseHexColor } from '../../common/colors';
-import { field, objectField, type JsonObject } from '../session/protocol';
+import { parseHexColor } from '../../../common/colors';
+import { field, objectField, type JsonObject } from '../../session/protocol';
 
 export type NameEffect =
   | 'hearts'

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue, MemberStatus, RoomMember } from '../session/protocol';
+import type { JsonObject, JsonValue, MemberStatus, RoomMember } from '../../session/protocol';
 import { currentStatusOf, offeredStatuses, shouldSendStatus, statusPickerPlan } from './statusPickerRules';
 
 const words = (options: JsonValue | undefined) => offeredStatuses(options).map((row) => row.status);

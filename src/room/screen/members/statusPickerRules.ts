@@ -1,6 +1,6 @@
-import { ownMemberRecord } from '../session/memberRules';
-import { field, type JsonValue, type MemberStatus, type RoomMember } from '../session/protocol';
-import type { RoomSession } from '../session/RoomSession';
+import { ownMemberRecord } from '../../session/memberRules';
+import { field, type JsonValue, type MemberStatus, type RoomMember } from '../../session/protocol';
+import type { RoomSession } from '../../session/RoomSession';
 
 export interface MemberStatusInfo {
   status: MemberStatus;

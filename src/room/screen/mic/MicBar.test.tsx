@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { directionOf, type AppLanguage } from '../../app/appLanguages';
-import { LocaleContext } from '../../app/localeContext';
-import type { Platform } from '../../platform/platform';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import { createSilentSound, createStandInMedia } from '../session/ports';
-import type { RoomMember } from '../session/protocol';
-import { RoomSession } from '../session/RoomSession';
+import { directionOf, type AppLanguage } from '../../../app/appLanguages';
+import { LocaleContext } from '../../../app/localeContext';
+import type { Platform } from '../../../platform/platform';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../../session/ports';
+import type { RoomMember } from '../../session/protocol';
+import { RoomSession } from '../../session/RoomSession';
 import { MicBar } from './MicBar';
 
 const START = Date.UTC(2026, 0, 1);

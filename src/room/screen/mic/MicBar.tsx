@@ -3,14 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, AppState, Easing, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { useLocalized } from '../../app/localeContext';
-import { useListenable } from '../../common/useListenable';
-import type { Clock } from '../../platform/clock';
-import type { RoomConfig, RoomMember } from '../session/protocol';
-import type { RoomSession } from '../session/RoomSession';
-import { FitToWidth } from './MemberMarks';
+import { useLocalized } from '../../../app/localeContext';
+import { useListenable } from '../../../common/useListenable';
+import type { Clock } from '../../../platform/clock';
+import type { RoomConfig, RoomMember } from '../../session/protocol';
+import type { RoomSession } from '../../session/RoomSession';
+import { FitToWidth } from '../members/MemberMarks';
 import { currentSpeakers, micCountdownText, MicCountdownTicker, serverCorrectedNow } from './micCountdown';
-import { micBarLine, MicBarTexts } from './membersPanelRules';
+import { micBarLine, MicBarTexts } from '../members/membersPanelRules';
 
 const DARK_TEAL = '#00695C';
 const DARK_GREY = '#303236';

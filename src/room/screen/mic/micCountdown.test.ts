@@ -1,6 +1,6 @@
-import type { Clock } from '../../platform/clock';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import type { JsonObject } from '../session/protocol';
+import type { Clock } from '../../../platform/clock';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import type { JsonObject } from '../../session/protocol';
 import {
   currentSpeakers,
   formatRemaining,

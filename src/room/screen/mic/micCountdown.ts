@@ -4,8 +4,8 @@
  * server clock offset.
  */
 
-import type { Clock, TimerHandle } from '../../platform/clock';
-import { field, flagField, objectField, type JsonObject, type JsonValue, type RoomConfig, type RoomMember } from '../session/protocol';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+import { field, flagField, objectField, type JsonObject, type JsonValue, type RoomConfig, type RoomMember } from '../../session/protocol';
 
 export const MicCountdownTexts = {
   noSpeaker: 'لا يوجد متحدث',

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PlatformContext } from '../../app/PlatformContext';
-import { dialogHost, DialogHostView } from '../../common/dialogHost';
-import type { Platform } from '../../platform/platform';
-import { Preferences } from '../../platform/preferences';
-import { FakeUrlOpener } from '../../platform/testing/fakeUrlOpener';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import { createSilentSound, createStandInMedia } from '../session/ports';
-import type { JsonObject, RoomMember } from '../session/protocol';
-import { RoomSession } from '../session/RoomSession';
-import { MemoryRoomSite } from '../session/testing/memoryRoomSite';
+import { PlatformContext } from '../../../app/PlatformContext';
+import { dialogHost, DialogHostView } from '../../../common/dialogHost';
+import type { Platform } from '../../../platform/platform';
+import { Preferences } from '../../../platform/preferences';
+import { FakeUrlOpener } from '../../../platform/testing/fakeUrlOpener';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../../session/ports';
+import type { JsonObject, RoomMember } from '../../session/protocol';
+import { RoomSession } from '../../session/RoomSession';
+import { MemoryRoomSite } from '../../session/testing/memoryRoomSite';
 import { attachMemberActions, showMemberActions, type MemberActionsRoomPage, type RoomPageContext } from './MemberActions';
-import { RoomScreenState } from './RoomScreenState';
+import { RoomScreenState } from '../RoomScreenState';
 import { MemberActionTexts as T } from './memberActionRules';
 import { requestUserInfo } from './UserInfoDialog';
 

@@ -2,14 +2,14 @@ import * as Clipboard from 'expo-clipboard';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Divider, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/AppFrame';
-import { confirmAction, promptText } from '../../common/dialogs';
-import { showDialog } from '../../common/dialogHost';
-import { useListenable } from '../../common/useListenable';
-import { openMemberProfile, type ProfilePageNavigator } from '../../profile/profileRoutes';
-import { build, type RoomMember } from '../session/protocol';
-import type { RoomSession } from '../session/RoomSession';
-import { showFriendsDialog } from './FriendsList';
+import { useAppTheme } from '../../../app/AppFrame';
+import { confirmAction, promptText } from '../../../common/dialogs';
+import { showDialog } from '../../../common/dialogHost';
+import { useListenable } from '../../../common/useListenable';
+import { openMemberProfile, type ProfilePageNavigator } from '../../../profile/profileRoutes';
+import { build, type RoomMember } from '../../session/protocol';
+import type { RoomSession } from '../../session/RoomSession';
+import { showFriendsDialog } from '../friends/FriendsList';
 import {
   banTitle,
   deliverGift,

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
-import { geoCreditButton } from '../../admin/GeoCreditButton';
-import { showDialog } from '../../common/dialogHost';
-import { useListenable } from '../../common/useListenable';
-import type { JsonObject } from '../session/protocol';
-import type { RoomSession } from '../session/RoomSession';
+import { geoCreditButton } from '../../../admin/GeoCreditButton';
+import { showDialog } from '../../../common/dialogHost';
+import { useListenable } from '../../../common/useListenable';
+import type { JsonObject } from '../../session/protocol';
+import type { RoomSession } from '../../session/RoomSession';
 import {
   followUserInfo,
   startUserInfoRequest,

@@ -1,4 +1,4 @@
-import { limitUtf16 } from '../../common/text';
+import { limitUtf16 } from '../../../common/text';
 import {
   canPrivateMessage,
   canUseMicAction,
@@ -7,7 +7,7 @@ import {
   ownMemberRecord,
   roleRank,
   type MicActionKey,
-} from '../session/memberRules';
+} from '../../session/memberRules';
 import {
   asText,
   build,
@@ -17,9 +17,9 @@ import {
   type MicAction,
   type RestrictionKind,
   type RoomMember,
-} from '../session/protocol';
-import type { RoomSession } from '../session/RoomSession';
-import { roleLabel } from './memberDisplay';
+} from '../../session/protocol';
+import type { RoomSession } from '../../session/RoomSession';
+import { roleLabel } from '../members/memberDisplay';
 import { canViewUserInfo } from './userInfoRules';
 
 export const MemberActionTexts = {

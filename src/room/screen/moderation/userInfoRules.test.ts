@@ -1,10 +1,10 @@
-import type { Platform } from '../../platform/platform';
-import { VirtualClock } from '../../platform/testing/virtualClock';
-import { createSilentSound, createStandInMedia } from '../session/ports';
-import type { JsonObject } from '../session/protocol';
-import { TrackerTexts } from '../session/requestTracker';
-import { RoomSession } from '../session/RoomSession';
-import { MemoryRoomSite } from '../session/testing/memoryRoomSite';
+import type { Platform } from '../../../platform/platform';
+import { VirtualClock } from '../../../platform/testing/virtualClock';
+import { createSilentSound, createStandInMedia } from '../../session/ports';
+import type { JsonObject } from '../../session/protocol';
+import { TrackerTexts } from '../../session/requestTracker';
+import { RoomSession } from '../../session/RoomSession';
+import { MemoryRoomSite } from '../../session/testing/memoryRoomSite';
 import {
   canViewUserInfo,
   countryLabel,

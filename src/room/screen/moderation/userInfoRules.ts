@@ -1,8 +1,8 @@
-import { formatDuration, textOrDash } from '../../admin/formatting';
-import { ArabicCountryName } from '../../common/countries';
-import { ownMemberRecord } from '../session/memberRules';
-import { asText, build, field, flagField, objectField, type JsonObject, type JsonValue, type RoomMember } from '../session/protocol';
-import type { RoomSession } from '../session/RoomSession';
+import { formatDuration, textOrDash } from '../../../admin/formatting';
+import { ArabicCountryName } from '../../../common/countries';
+import { ownMemberRecord } from '../../session/memberRules';
+import { asText, build, field, flagField, objectField, type JsonObject, type JsonValue, type RoomMember } from '../../session/protocol';
+import type { RoomSession } from '../../session/RoomSession';
 
 export const UserInfoTexts = {
   title: 'معلومات المستخدم',

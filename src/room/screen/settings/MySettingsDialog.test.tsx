@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppRootState, LANGUAGE_KEY } from '../../app/AppRootState';
-import { argbToCss } from '../../common/colors';
-import { dialogHost, DialogHostView } from '../../common/dialogHost';
-import { Preferences } from '../../platform/preferences';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
+import { AppRootState, LANGUAGE_KEY } from '../../../app/AppRootState';
+import { argbToCss } from '../../../common/colors';
+import { dialogHost, DialogHostView } from '../../../common/dialogHost';
+import { Preferences } from '../../../platform/preferences';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
 import { CHAT_PREFERENCE_KEYS, DEFAULT_CHAT_PREFERENCES, type ChatPreferences } from './chatPreferences';
-import { roleColor } from './memberDisplay';
+import { roleColor } from '../members/memberDisplay';
 import { openMySettings } from './MySettingsDialog';
-import type { RoomScreenState } from './RoomScreenState';
+import type { RoomScreenState } from '../RoomScreenState';
 
 afterEach(() => {
   dialogHost.dialogs = [];

@@ -17,15 +17,15 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { argbToCss } from '../../common/colors';
-import { showDialog } from '../../common/dialogHost';
-import { useListenable } from '../../common/useListenable';
-import type { Preferences } from '../../platform/preferences';
-import { ownMemberRecord } from '../session/memberRules';
-import type { PrivateInbox } from '../session/timeline';
+import { argbToCss } from '../../../common/colors';
+import { showDialog } from '../../../common/dialogHost';
+import { useListenable } from '../../../common/useListenable';
+import type { Preferences } from '../../../platform/preferences';
+import { ownMemberRecord } from '../../session/memberRules';
+import type { PrivateInbox } from '../../session/timeline';
 import { BRIGHTNESS_RANGE, FONT_SIZE_RANGE, type ChatPreferences } from './chatPreferences';
-import { openRoomChatWallpaperPicker } from './ChatWallpaperPicker';
-import { roleColor } from './memberDisplay';
+import { openRoomChatWallpaperPicker } from '../wallpapers/ChatWallpaperPicker';
+import { roleColor } from '../members/memberDisplay';
 import {
   messageColorPalette,
   MySettingsLanguages,
@@ -34,7 +34,7 @@ import {
   saveChatPreferencesAndLanguage,
 } from './mySettingsRules';
 import { mySettingsText, type MySettingsTextKey } from './mySettingsTexts';
-import type { RoomScreenState } from './RoomScreenState';
+import type { RoomScreenState } from '../RoomScreenState';
 
 const SAMPLE_TEXT = 'Test Message';
 

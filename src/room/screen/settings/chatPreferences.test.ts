@@ -1,5 +1,5 @@
-import { Preferences, PreferenceTypeError } from '../../platform/preferences';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
+import { Preferences, PreferenceTypeError } from '../../../platform/preferences';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
 import {
   CHAT_PREFERENCE_KEYS,
   DEFAULT_CHAT_PREFERENCES,

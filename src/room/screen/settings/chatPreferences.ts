@@ -1,5 +1,5 @@
-import type { Preferences } from '../../platform/preferences';
-import type { PrivateInbox } from '../session/timeline';
+import type { Preferences } from '../../../platform/preferences';
+import type { PrivateInbox } from '../../session/timeline';
 
 /** The user's own chat settings on this device. */
 export interface ChatPreferences {

@@ -1,6 +1,6 @@
-import { AppRootState, LANGUAGE_KEY } from '../../app/AppRootState';
-import { Preferences } from '../../platform/preferences';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
+import { AppRootState, LANGUAGE_KEY } from '../../../app/AppRootState';
+import { Preferences } from '../../../platform/preferences';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
 import { CHAT_PREFERENCE_KEYS, DEFAULT_CHAT_PREFERENCES, loadChatPreferences, type ChatPreferences } from './chatPreferences';
 import {
   messageColorPalette,

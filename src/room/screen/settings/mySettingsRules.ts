@@ -1,6 +1,6 @@
 /** The user's settings dialog: its working copy, its languages and its save. */
-import { ChangeNotifier } from '../../common/changeNotifier';
-import type { Preferences } from '../../platform/preferences';
+import { ChangeNotifier } from '../../../common/changeNotifier';
+import type { Preferences } from '../../../platform/preferences';
 import { saveChatPreferences, withChatPreference, type ChatPreferences } from './chatPreferences';
 
 /** The colours offered for my messages; 0 is no colour of my own. */

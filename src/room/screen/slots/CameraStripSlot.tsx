@@ -1,4 +1,4 @@
-import { CameraStrip } from '../CameraStrip';
+import { CameraStrip } from '../camera/CameraStrip';
 import type { RoomScreenState } from '../RoomScreenState';
 
 /** Where the camera video strip goes, above the chat. */

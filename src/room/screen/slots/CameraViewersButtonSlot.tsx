@@ -1,4 +1,4 @@
-import { CameraViewersButton } from '../CameraViewersSheet';
+import { CameraViewersButton } from '../camera/CameraViewersSheet';
 import type { RoomScreenState } from '../RoomScreenState';
 
 /** Where the camera viewers button goes, under the camera strip. */

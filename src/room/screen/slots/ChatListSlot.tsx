@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { ChatList } from '../ChatList';
+import { ChatList } from '../chat/ChatList';
 import type { RoomScreenState } from '../RoomScreenState';
 
 /** Where the chat list goes; it takes the rest of the chat area. */

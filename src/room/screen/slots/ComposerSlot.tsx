@@ -3,9 +3,9 @@ import { useContext } from 'react';
 import { PlatformContext } from '../../../app/PlatformContext';
 import { argbToCss } from '../../../common/colors';
 import { rtcControllerOf } from '../../media/sessionMedia';
-import { broadcastAudioFile } from '../audioSettingsRules';
-import { ChatComposer } from '../Composer';
-import { ComposerColors } from '../composerRules';
+import { broadcastAudioFile } from '../audio/audioSettingsRules';
+import { ChatComposer } from '../composer/Composer';
+import { ComposerColors } from '../composer/composerRules';
 import { ToolsMenuButton } from '../RoomMenus';
 import type { RoomScreenState } from '../RoomScreenState';
 

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type { RoomMember } from '../../session/protocol';
-import { MembersPanel } from '../MembersPanel';
+import { MembersPanel } from '../members/MembersPanel';
 import { MeMenuButton, MeMenuFace } from '../RoomMenus';
 import type { RoomScreenState } from '../RoomScreenState';
 

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 
 import { useLocalized } from '../../../app/localeContext';
 import { toggleListenMute } from '../listenToggle';
-import { MicBar } from '../MicBar';
+import { MicBar } from '../mic/MicBar';
 import type { RoomScreenState } from '../RoomScreenState';
 
 /** Where the mic bar goes, at the left of the header. */

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { PrivateThreadsHeader } from '../PrivateThreadsHeader';
+import { PrivateThreadsHeader } from '../chat/PrivateThreadsHeader';
 import type { RoomScreenState } from '../RoomScreenState';
 
 /** Where the private-thread header goes while it is shown. */

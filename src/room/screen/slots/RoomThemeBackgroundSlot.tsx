@@ -1,4 +1,4 @@
-import { RoomThemeBackground } from '../RoomBackground';
+import { RoomThemeBackground } from '../wallpapers/RoomBackground';
 
 /** Where the room theme background goes under the chat list when no wallpaper is in effect. */
 export function RoomThemeBackgroundSlot({ color, flat }: { color: number | undefined; flat: boolean }) {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Modal, Text, useTheme } from 'react-native-paper';
 
-import { showDialog } from '../../common/dialogHost';
-import type { Preferences } from '../../platform/preferences';
+import { showDialog } from '../../../common/dialogHost';
+import type { Preferences } from '../../../platform/preferences';
 import {
   chatWallpaperServerSet,
   effectiveChatWallpaperId,

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { dialogHost, DialogHostView } from '../../common/dialogHost';
-import { Preferences } from '../../platform/preferences';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
+import { dialogHost, DialogHostView } from '../../../common/dialogHost';
+import { Preferences } from '../../../platform/preferences';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
 import { roomWallpaperPreferenceKey } from './chatWallpapers';
 import { ChatWallpaperPickerTexts, openRoomChatWallpaperPicker, type WallpaperRoadHost } from './ChatWallpaperPicker';
 import { ChatWallpaperBackdrop, ChatWallpaperGrid, gridTileWidth, RoomThemeBackground } from './RoomBackground';

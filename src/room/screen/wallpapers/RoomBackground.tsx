@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View, useWindowDimensions, type LayoutChangeEve
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
-import { chatWallpaperImages } from '../../common/builtinAssets';
-import { argbToCss } from '../../common/colors';
+import { chatWallpaperImages } from '../../../common/builtinAssets';
+import { argbToCss } from '../../../common/colors';
 import {
   ChatWallpapers,
   findChatWallpaper,

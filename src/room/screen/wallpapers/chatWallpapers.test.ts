@@ -1,6 +1,6 @@
-import { Preferences } from '../../platform/preferences';
-import { MemoryBackend } from '../../platform/testing/memoryStores';
-import { chatWallpaperImages } from '../../common/builtinAssets';
+import { Preferences } from '../../../platform/preferences';
+import { MemoryBackend } from '../../../platform/testing/memoryStores';
+import { chatWallpaperImages } from '../../../common/builtinAssets';
 import {
   ChatWallpapers,
   effectiveChatWallpaperId,
@@ -12,7 +12,7 @@ import {
   sparklePaths,
 } from './chatWallpapers';
 
-jest.mock('../../common/builtinAssets', () => ({
+jest.mock('../../../common/builtinAssets', () => ({
   chatWallpaperImages: Object.fromEntries(Array.from({ length: 18 }, (_, i) => [`bgs${i}`, i + 1])),
 }));
 

@@ -2,7 +2,7 @@
  * The built-in chat wallpapers, this device's choice per room and the rule that decides
  * which wallpaper a room shows.
  */
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences } from '../../../platform/preferences';
 
 export interface ChatWallpaper {
   readonly id: string;

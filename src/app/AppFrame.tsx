@@ -2,7 +2,7 @@ import { DefaultTheme as NavLight, DarkTheme as NavDark, NavigationContainer, ty
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform as RnPlatform, StyleSheet } from 'react-native';
-import { PaperProvider, useTheme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControlPanelScreen } from '../admin/ControlPanelScreen';
@@ -23,13 +23,9 @@ import { LanguageSwitchContext } from './languageSwitch';
 import { LocaleContext } from './localeContext';
 import { PlatformContext } from './PlatformContext';
 import { linking, type RootStackParamList } from './routes';
-import { buildAppTheme, type AppTheme } from './theme';
+import { buildAppTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
-}
 
 /** Modals render outside the root view; in the browser they follow <html dir lang>. */
 function useDocumentDirection(language: string, direction: string) {

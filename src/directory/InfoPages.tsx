@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../app/AppFrame';
+import { useAppTheme } from '../app/useAppTheme';
 import { useLocale } from '../app/localeContext';
 import { ABOUT_TEXT, ABOUT_TITLE, HELP_TEXT, HELP_TITLE } from './homeRules';
 import { Licences } from './licences';

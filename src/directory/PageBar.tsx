@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 
-import { useAppTheme } from '../app/AppFrame';
+import { useAppTheme } from '../app/useAppTheme';
 import { useIsRtl, useLocalized } from '../app/localeContext';
 
 /** The app bar of a page pushed over the home screen, with its back arrow. */

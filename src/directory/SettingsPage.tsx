@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../app/AppFrame';
+import { useAppTheme } from '../app/useAppTheme';
 import { AppLanguages } from '../app/appLanguages';
 import { useIsRtl, useLocale, useLocalized } from '../app/localeContext';
 import { useHomeScreenState } from './homeScreenHolder';

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../common/changeNotifier';
 import type { Preferences } from '../../platform/preferences';
 import type { RoomSession } from '../session/RoomSession';
 import { DEFAULT_CHAT_PREFERENCES, loadChatPreferences, type ChatPreferences } from './settings/chatPreferences';
-import { selectPrivateThread as selectThread } from './chat/privateThreadsRules';
+import { selectPrivateThread as selectThread, type KnownPeer } from './chat/privateThreadsRules';
 import { loadRoomWallpaperChoice } from './wallpapers/chatWallpapers';
 import { padQuickReplies, readAudioGains, readQuickReplies } from './roomStartupReads';
 
@@ -54,11 +54,6 @@ export interface AttachedPhoto {
   peerId: string | null;
   peerKey: string | null;
   dataUrl: string;
-}
-
-export interface KnownPeer {
-  key: string | null;
-  name: string;
 }
 
 export interface RoomScreenDeps {

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
-import { useAppTheme } from '../../../app/AppFrame';
+import { useAppTheme } from '../../../app/useAppTheme';
 import { useIsRtl } from '../../../app/localeContext';
 import { showDialog } from '../../../common/dialogHost';
 import { useListenable } from '../../../common/useListenable';

@@ -11,7 +11,7 @@ import {
 } from './chatListRules';
 import { privateThreadPeers, selectPrivateThread } from './privateThreadsRules';
 import type { ChatEntry, JsonObject } from '../../session/protocol';
-import type { KnownPeer } from '../RoomScreenState';
+import type { KnownPeer } from './privateThreadsRules';
 
 const ME = { id: 'me', name: 'Sam', privateKey: 'kMe' };
 

@@ -1,10 +1,15 @@
 import { asText, field, type ChatEntry } from '../../session/protocol';
 import { isPrivateThreadEntry, myPrivateKey, type ChatView } from './chatListRules';
-import type { KnownPeer } from '../RoomScreenState';
 
 export const PrivateThreadTexts = {
   all: { ar: 'الجميع', en: 'All' },
 } as const;
+
+/** A private peer the page has met: the key its messages carry (none when they carry none) and its name. */
+export interface KnownPeer {
+  key: string | null;
+  name: string;
+}
 
 export interface ThreadPeer extends KnownPeer {
   id: string;

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Divider, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
-import { useAppTheme } from '../../../app/AppFrame';
+import { useAppTheme } from '../../../app/useAppTheme';
 import { confirmAction, promptText } from '../../../common/dialogs';
 import { showDialog } from '../../../common/dialogHost';
 import { useListenable } from '../../../common/useListenable';

@@ -12,6 +12,8 @@ module.exports = defineConfig([
       // `const X = {...} as const` beside `type X` is how this code spells enums.
       '@typescript-eslint/no-redeclare': 'off',
       '@typescript-eslint/array-type': 'off',
+      // Imports run one way: a circle between modules cannot come back.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

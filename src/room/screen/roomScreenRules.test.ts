@@ -2,7 +2,6 @@ import { Preferences } from '../../platform/preferences';
 import { MemoryBackend } from '../../platform/testing/memoryStores';
 import {
   brightnessFactor,
-  brightnessMatrix,
   connectionStatusText,
   isWideLayout,
   membersBadgeText,
@@ -93,9 +92,8 @@ describe('layout', () => {
     expect(membersBadgeText(count)).toBe(text);
   });
 
-  it('the brightness matrix scales red, green and blue and keeps alpha', () => {
+  it('the brightness factor is the percentage as a fraction', () => {
     expect(brightnessFactor(45)).toBeCloseTo(0.45);
-    expect(brightnessMatrix(0.45)).toEqual([0.45, 0, 0, 0, 0, 0, 0.45, 0, 0, 0, 0, 0, 0.45, 0, 0, 0, 0, 0, 1, 0]);
   });
 });
 

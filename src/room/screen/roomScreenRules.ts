@@ -90,13 +90,3 @@ export function brightnessFactor(roomBrightness: number): number {
   return roomBrightness / 100;
 }
 
-/** The colour matrix of the brightness filter: red, green and blue times the factor, alpha kept. */
-export function brightnessMatrix(factor: number): number[] {
-  // prettier-ignore
-  return [
-    factor, 0, 0, 0, 0,
-    0, factor, 0, 0, 0,
-    0, 0, factor, 0, 0,
-    0, 0, 0, 1, 0,
-  ];
-}

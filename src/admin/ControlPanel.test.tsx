@@ -46,7 +46,7 @@ async function setup(me: JsonObject) {
     </PlatformContext.Provider>,
   );
   const sent = (type: string) => socket.framesOfType(type);
-  return { session, push, sent, onClose, urlOpener, platform };
+  return { session, socket, push, sent, onClose, urlOpener, platform };
 }
 
 const confirm = () => fireEvent.press(screen.getByTestId('confirm-ok'));
@@ -168,6 +168,18 @@ describe('attendance tab', () => {
     confirm();
     await settle();
     expect(sent('admin:attendance:clear')).toEqual([{ type: 'admin:attendance:clear', room: 'r1' }]);
+  });
+
+  it('shows the clear tile to the master while the connection is down, but clears nothing then', async () => {
+    const { push, sent, socket, session } = await setup({ role: 'master' });
+    fireEvent.press(screen.getByTestId('panel-tab:attendance'));
+    push({ type: 'admin:data', tab: 'attendance', attendance: events(1), canClearAttendance: true });
+    act(() => socket.serverClose(1006));
+    expect(session.joined).toBe(false);
+    fireEvent.press(screen.getByTestId('panel-clear-attendance'));
+    await settle();
+    expect(screen.queryByTestId('confirm-ok')).toBeNull();
+    expect(sent('admin:attendance:clear')).toEqual([]);
   });
 
   it('has no clear tile for a site owner who is not master', async () => {

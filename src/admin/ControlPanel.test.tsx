@@ -11,6 +11,7 @@ import { MemoryBackend } from '../platform/testing/memoryStores';
 import { VirtualClock } from '../platform/testing/virtualClock';
 import { createSilentSound, createStandInMedia } from '../room/session/ports';
 import type { JsonObject } from '../room/session/protocol';
+import { ChatWallpaperPickerTexts } from '../room/screen/ChatWallpaperPicker';
 import { RoomSession } from '../room/session/RoomSession';
 import { MemoryRoomSite } from '../room/session/testing/memoryRoomSite';
 import { ControlPanel } from './ControlPanel';
@@ -210,9 +211,16 @@ it('hosts the accounts tab and the settings editor with the wallpaper tile, stor
   expect(screen.getByTestId('settings-tab-design')).toBeTruthy();
   fireEvent.press(screen.getByTestId('panel-wallpaper-tile'));
   await settle();
+  // The room's own full-page picker, which stays open with its error when nothing was stored.
+  expect(screen.getByText(ChatWallpaperPickerTexts.device)).toBeTruthy();
+  const failing = jest.spyOn(platform.preferences, 'setString').mockRejectedValueOnce(new Error('full'));
+  fireEvent.press(screen.getByTestId('bgs5'));
+  await settle();
+  expect(screen.getByTestId('chat-wallpaper-error').props.children).toBe(ChatWallpaperPickerTexts.saveFailed);
+  failing.mockRestore();
   fireEvent.press(screen.getByTestId('bgs3'));
   await settle();
   expect(await platform.preferences.getString('qelvantix.chatWallpaper.r1')).toBe('bgs3');
-  expect(screen.queryByTestId('panel-wallpaper-picker')).toBeNull();
+  expect(screen.queryByTestId('chat-wallpaper-picker')).toBeNull();
   expect(sent('admin:settings')).toEqual([]);
 });

@@ -133,15 +133,19 @@ it('a registered name is refused until the room password is given; a member gets
   await byTestId(page, 'gate-submit').click();
   await waitForText(page, 'gate-status', 'كلمة مرور الغرفة غير صحيحة');
   expect(await enabled(page, 'gate-submit')).toBe(true);
-  // The secret fields keep their text out of any dictionary.
-  for (const id of ['gate-account-password', 'gate-room-password']) {
+  // The secret fields keep their text out of any dictionary; only the account password is
+  // offered to password managers.
+  for (const [id, autocomplete] of [
+    ['gate-account-password', 'current-password'],
+    ['gate-room-password', 'off'],
+  ]) {
     const attrs = await byTestId(page, id).evaluate((el) => ({
       type: el.getAttribute('type'),
       autocomplete: el.getAttribute('autocomplete'),
       autocorrect: el.getAttribute('autocorrect'),
       spellcheck: el.getAttribute('spellcheck'),
     }));
-    expect(attrs).toEqual({ type: 'password', autocomplete: 'off', autocorrect: 'off', spellcheck: 'false' });
+    expect(attrs).toEqual({ type: 'password', autocomplete, autocorrect: 'off', spellcheck: 'false' });
   }
   await screenshot(page, 'gate-wide');
 

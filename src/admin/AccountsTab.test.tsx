@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { dialogHost, DialogHostView } from '../common/dialogHost';
@@ -135,4 +136,13 @@ it('adds an account through the editor and reloads the members after the receipt
   await act(async () => undefined);
   expect(screen.queryByTestId('account-editor')).toBeNull();
   expect(t.sent('admin:get')).toEqual([{ type: 'admin:get', tab: 'members' }]);
+});
+
+it.each([
+  [700, 700],
+  [480, 625],
+])('the table takes the width of its pane (%p), never less than 625', async (pane, table) => {
+  await setup({ role: 'master' });
+  fireEvent(screen.getByTestId('accounts-table-scroll'), 'layout', { nativeEvent: { layout: { width: pane, height: 400, x: 0, y: 0 } } });
+  expect(StyleSheet.flatten(screen.getByTestId('accounts-table').props.style).width).toBe(table);
 });

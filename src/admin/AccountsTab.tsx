@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Searchbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { confirmAction } from '../common/dialogs';
@@ -135,7 +135,8 @@ export interface AccountsTabProps {
 /** The members tab: search, the accounts table, role filters and the add, edit and delete buttons. */
 export function AccountsTab({ session, data }: AccountsTabProps) {
   useListenable(session);
-  const { width } = useWindowDimensions();
+  // The table spans its pane (beside the panel's side bar it is narrower than the window).
+  const [paneWidth, setPaneWidth] = useState(0);
   const [search, setSearch] = useState('');
   const [query, setQuery] = useState('');
   const [roles, setRoles] = useState<ReadonlySet<string>>(() => new Set());
@@ -192,8 +193,14 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
         testID="accounts-search"
         style={styles.search}
       />
-      <ScrollView horizontal style={styles.tableScroll} contentContainerStyle={{ minWidth: '100%' }}>
-        <View style={[styles.table, { width: Math.max(width, TABLE_MIN_WIDTH) }]}>
+      <ScrollView
+        horizontal
+        style={styles.tableScroll}
+        contentContainerStyle={{ minWidth: '100%' }}
+        onLayout={(e) => setPaneWidth(e.nativeEvent.layout.width)}
+        testID="accounts-table-scroll"
+      >
+        <View style={[styles.table, { width: Math.max(paneWidth, TABLE_MIN_WIDTH) }]} testID="accounts-table">
           <View style={styles.header}>
             <Text style={[styles.headerCell, { width: 165 }]}>الاسم</Text>
             <Text style={[styles.headerCell, { width: 104 }]}>النوع</Text>

@@ -11,6 +11,7 @@ import { MemoryBackend } from '../platform/testing/memoryStores';
 import { VirtualClock } from '../platform/testing/virtualClock';
 import { createSilentSound, createStandInMedia } from '../room/session/ports';
 import type { JsonObject } from '../room/session/protocol';
+import { ChatWallpaperPickerTexts } from '../room/screen/wallpapers/ChatWallpaperPicker';
 import { RoomSession } from '../room/session/RoomSession';
 import { MemoryRoomSite } from '../room/session/testing/memoryRoomSite';
 import { ControlPanel } from './ControlPanel';
@@ -46,7 +47,7 @@ async function setup(me: JsonObject) {
     </PlatformContext.Provider>,
   );
   const sent = (type: string) => socket.framesOfType(type);
-  return { session, push, sent, onClose, urlOpener, platform };
+  return { session, socket, push, sent, onClose, urlOpener, platform };
 }
 
 const confirm = () => fireEvent.press(screen.getByTestId('confirm-ok'));
@@ -170,6 +171,18 @@ describe('attendance tab', () => {
     expect(sent('admin:attendance:clear')).toEqual([{ type: 'admin:attendance:clear', room: 'r1' }]);
   });
 
+  it('shows the clear tile to the master while the connection is down, but clears nothing then', async () => {
+    const { push, sent, socket, session } = await setup({ role: 'master' });
+    fireEvent.press(screen.getByTestId('panel-tab:attendance'));
+    push({ type: 'admin:data', tab: 'attendance', attendance: events(1), canClearAttendance: true });
+    act(() => socket.serverClose(1006));
+    expect(session.joined).toBe(false);
+    fireEvent.press(screen.getByTestId('panel-clear-attendance'));
+    await settle();
+    expect(screen.queryByTestId('confirm-ok')).toBeNull();
+    expect(sent('admin:attendance:clear')).toEqual([]);
+  });
+
   it('has no clear tile for a site owner who is not master', async () => {
     const { push } = await setup({ siteOwner: true, role: 'admin' });
     fireEvent.press(screen.getByTestId('panel-tab:attendance'));
@@ -198,9 +211,16 @@ it('hosts the accounts tab and the settings editor with the wallpaper tile, stor
   expect(screen.getByTestId('settings-tab-design')).toBeTruthy();
   fireEvent.press(screen.getByTestId('panel-wallpaper-tile'));
   await settle();
+  // The room's own full-page picker, which stays open with its error when nothing was stored.
+  expect(screen.getByText(ChatWallpaperPickerTexts.device)).toBeTruthy();
+  const failing = jest.spyOn(platform.preferences, 'setString').mockRejectedValueOnce(new Error('full'));
+  fireEvent.press(screen.getByTestId('bgs5'));
+  await settle();
+  expect(screen.getByTestId('chat-wallpaper-error').props.children).toBe(ChatWallpaperPickerTexts.saveFailed);
+  failing.mockRestore();
   fireEvent.press(screen.getByTestId('bgs3'));
   await settle();
   expect(await platform.preferences.getString('qelvantix.chatWallpaper.r1')).toBe('bgs3');
-  expect(screen.queryByTestId('panel-wallpaper-picker')).toBeNull();
+  expect(screen.queryByTestId('chat-wallpaper-picker')).toBeNull();
   expect(sent('admin:settings')).toEqual([]);
 });

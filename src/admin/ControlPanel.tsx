@@ -9,12 +9,12 @@ import { useListenable } from '../common/useListenable';
 import { asText, field, flagField, type AdminTab, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
 import {
-  canClearAttendance,
   canClearRoomChat,
   canOpenControlPanel,
   canUnban,
   controlPanelTabs,
   isOfferedTab,
+  offersClearAttendance,
   panelRowText,
   panelTitle,
   tabBarPlacement,
@@ -114,7 +114,7 @@ function Centered({ children }: { children: ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
 }
 
-function RowsList({ tab, rows, session }: { tab: string; rows: JsonObject[]; session: RoomSession }) {
+function RowsList({ tab, rows, session, isShown }: { tab: string; rows: JsonObject[]; session: RoomSession; isShown(): boolean }) {
   const unban = tab === 'bans' && canUnban(session);
   return (
     <>
@@ -139,7 +139,7 @@ function RowsList({ tab, rows, session }: { tab: string; rows: JsonObject[]; ses
             right={
               unban
                 ? () => (
-                    <Button onPress={() => void confirmUnban(session, row)} testID={`panel-unban:${index}`}>
+                    <Button onPress={() => void confirmUnban(session, row, isShown)} testID={`panel-unban:${index}`}>
                       رفع الحظر
                     </Button>
                   )
@@ -262,7 +262,7 @@ function TabBody({ tab, session, data, title, language, isShown }: TabBodyProps)
       {tab === 'attendance' ? (
         <>
           <AttendanceLog events={rows} />
-          {canClearAttendance(session) ? (
+          {offersClearAttendance(session) ? (
             <List.Item
               title="حذف سجل الدخول والخروج"
               description="صلاحية الماستر فقط"
@@ -289,14 +289,14 @@ function TabBody({ tab, session, data, title, language, isShown }: TabBodyProps)
             <List.Item
               title="إعادة تشغيل هذه الغرفة"
               left={(props) => <List.Icon {...props} icon="restart" />}
-              onPress={() => void confirmRestartRoom(session)}
+              onPress={() => void confirmRestartRoom(session, isShown)}
               testID="panel-restart"
             />
           ) : null}
         </>
       ) : null}
       {tab === 'settings' ? <PanelSettingsTab session={session} data={data} /> : null}
-      {tab !== 'attendance' ? <RowsList tab={tab} rows={rows} session={session} /> : null}
+      {tab !== 'attendance' ? <RowsList tab={tab} rows={rows} session={session} isShown={isShown} /> : null}
       {rows.length === 0 && tab !== 'info' && tab !== 'attendance' && tab !== 'settings' ? (
         <Text style={styles.empty} testID="panel-no-rows">
           {PanelTexts.noRows}

@@ -1,57 +1,24 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List, Text } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
-import { showDialog } from '../common/dialogHost';
 import type { Preferences } from '../platform/preferences';
-import { effectiveChatWallpaperId, loadRoomWallpaperChoice, saveRoomWallpaperChoice } from '../room/screen/wallpapers/chatWallpapers';
+import { openChatWallpaperPicker } from '../room/screen/wallpapers/ChatWallpaperPicker';
 import type { RoomSession } from '../room/session/RoomSession';
-import { WallpaperChoiceGrid } from './ColorPicker';
-
-const SERVER_SET_NOTE =
-  'خلفية الغرفة يحددها الخادم حالياً. التغيير للجميع يحتاج تفعيل الحفظ من الخادم؛ الخيارات أدناه للعرض فقط.';
-const DEVICE_NOTE = 'معاينة على هذا الجهاز: حفظ الخلفية لجميع أعضاء الغرفة يحتاج دعماً من الخادم.';
 
 /**
- * This device's chat wallpaper for the room, chosen from the panel. Nothing goes to the
- * server; a room whose configuration sets the wallpaper shows the grid read-only.
+ * This device's chat wallpaper for the room, chosen from the panel in the room's own picker.
+ * Nothing goes to the server; the room page reloads the choice when the panel closes.
  */
-export async function openPanelChatWallpaperPicker(
+export function openPanelChatWallpaperPicker(
   session: Pick<RoomSession, 'roomConfig' | 'roomEntry'>,
   preferences: Preferences,
   isShown: () => boolean,
 ): Promise<void> {
-  const roomId = session.roomEntry.id;
-  const deviceChoice = await loadRoomWallpaperChoice(preferences, roomId).catch(() => null);
-  if (!isShown()) return;
-  const serverSet = Object.hasOwn(session.roomConfig, 'chatWallpaper');
-  const selected = effectiveChatWallpaperId(session.roomConfig, deviceChoice);
-  await showDialog<void>((close) => (
-    <Dialog visible onDismiss={() => close()} style={styles.dialog} testID="panel-wallpaper-picker">
-      <Dialog.Title>خلفية صندوق الدردشة</Dialog.Title>
-      <Dialog.ScrollArea>
-        <ScrollView>
-          <Text style={styles.note}>{serverSet ? SERVER_SET_NOTE : DEVICE_NOTE}</Text>
-          <WallpaperChoiceGrid
-            selectedId={selected}
-            onSelect={
-              serverSet
-                ? undefined
-                : (id) => {
-                    void saveRoomWallpaperChoice(preferences, roomId, id)
-                      .catch(() => undefined)
-                      .then(() => close());
-                  }
-            }
-          />
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={() => close()} testID="panel-wallpaper-close">
-          إغلاق
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  ));
+  return openChatWallpaperPicker({
+    preferences,
+    roomId: session.roomEntry.id,
+    roomConfig: () => session.roomConfig,
+    isShown,
+  });
 }
 
 /** The settings tab's "chat wallpapers" tile. */
@@ -66,8 +33,3 @@ export function PanelWallpaperTile({ onPress }: { onPress(): void }) {
     />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { maxHeight: '90%' },
-  note: { textAlign: 'center', margin: 16 },
-});

@@ -15,12 +15,12 @@ export function clearRoomChat(context: ClearChatContext, session: panel.PanelSes
   return panel.clearRoomChat({ ...context, confirm: confirmAction }, session);
 }
 
-export function confirmUnban(session: panel.PanelSession, entry: JsonObject): Promise<void> {
-  return panel.confirmUnban(session, entry, confirmAction);
+export function confirmUnban(session: panel.PanelSession, entry: JsonObject, isShown: () => boolean): Promise<void> {
+  return panel.confirmUnban(session, entry, isShown, confirmAction);
 }
 
-export function confirmRestartRoom(session: panel.PanelSession): Promise<void> {
-  return panel.confirmRestartRoom(session, confirmAction);
+export function confirmRestartRoom(session: panel.PanelSession, isShown: () => boolean): Promise<void> {
+  return panel.confirmRestartRoom(session, isShown, confirmAction);
 }
 
 export function clearAttendanceLog(session: panel.PanelSession, isShown: () => boolean): Promise<void> {

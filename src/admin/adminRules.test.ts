@@ -91,6 +91,8 @@ describe('canManageRole', () => {
     ['not joined', { roomRoot: true }, false, 'member', false],
     ['suspended', { roomRoot: true, suspended: true }, true, 'member', false],
     ['unknown role', { role: 'superadmin', permissions: { members: true } }, true, 'owner', false],
+    ['unknown role at owner level', { role: 'master' }, true, 'owner', false],
+    ['empty role at owner level', { roomRoot: true }, true, '', false],
   ])('%s', (_name, me, joined, role, allowed) => {
     expect(canManageRole(sessionOf(me, joined), role)).toBe(allowed);
   });
@@ -106,6 +108,9 @@ describe('canManageRole', () => {
     [{ role: 'member', roomRoot: true }, false],
     [{ role: 'member', externalRoot: true }, false],
     [{ name: 'no role' }, false],
+    [{ name: 'unknown role', role: 'owner' }, false],
+    [{ name: 'empty role', role: '' }, false],
+    [{ name: 'role not a text', role: 4 }, false],
   ])('the master manages account %p: %p', (account, allowed) => {
     expect(canManageAccount(sessionOf({ role: 'master' }), account)).toBe(allowed);
   });

@@ -116,8 +116,9 @@ export function canManageRole(session: MeView & Pick<PanelSessionView, 'joined'>
   if (!session.joined) return false;
   const me = ownMemberRecord(session);
   if (flagField(me, 'suspended') || !canGrant(session, 'members')) return false;
-  if (isOwnerLevel(me)) return true;
+  // An account without a known role is never managed, not even at owner level.
   if (typeof role !== 'string' || !Object.hasOwn(MANAGING_KEYS, role)) return false;
+  if (isOwnerLevel(me)) return true;
   const key = MANAGING_KEYS[role as RoomRole];
   if (!(roleRank(me) > roleRank({ role }))) return false;
   return hasRoomPermission(session, key, 'members');
@@ -144,8 +145,13 @@ export function canSaveRoomSettings(session: MeView & Pick<PanelSessionView, 'jo
   return session.joined && hasRoomPermission(session, 'settings');
 }
 
+/** Whether the attendance tab offers clearing the log; the action itself also needs `joined`. */
+export function offersClearAttendance(session: MeView & Pick<PanelSessionView, 'adminData'>): boolean {
+  return isMasterRole(ownMemberRecord(session)) && flagField(session.adminData, 'canClearAttendance');
+}
+
 export function canClearAttendance(session: MeView & Pick<PanelSessionView, 'joined' | 'adminData'>): boolean {
-  return session.joined && isMasterRole(ownMemberRecord(session)) && flagField(session.adminData, 'canClearAttendance');
+  return session.joined && offersClearAttendance(session);
 }
 
 export function canUnban(session: MeView): boolean {

@@ -58,7 +58,7 @@ it('unban, clear the chat and delete an account, each checked by the server', as
 
   const bans = tabRows(await tab(master, 'bans'), 'bans');
   const serial = master.adminDataSerial;
-  await confirmUnban(master, bans[0], yes);
+  await confirmUnban(master, bans[0], shown, yes);
   await until(() => master.adminDataSerial > serial);
   expect(tabRows(master.adminData, 'bans')).toHaveLength(bans.length - 1);
   expect(master.noticeText).toBe('تم حفظ الإجراء');

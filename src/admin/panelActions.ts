@@ -4,7 +4,6 @@
  * question is asked through the given `confirm`; `actions.ts` binds the shared dialog.
  */
 import { pickLocalized } from '../app/appLanguages';
-import { ownMemberRecord } from '../room/session/memberRules';
 import { asText, build, field, flagField, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
 import {
@@ -13,7 +12,6 @@ import {
   canManageAccount,
   canSaveRoomSettings,
   canUnban,
-  isMasterRole,
 } from './adminRules';
 
 export type ConfirmFn = (title: string, message: string) => Promise<boolean>;
@@ -33,34 +31,72 @@ export interface ActionContext {
   confirm: ConfirmFn;
 }
 
-export async function confirmUnban(session: PanelSession, entry: JsonObject, confirm: ConfirmFn): Promise<void> {
-  if (!canUnban(session)) return;
-  const id = field(entry, 'id');
-  if (typeof id !== 'string' && typeof id !== 'number') return;
-  if (!(await confirm('رفع الحظر؟', 'السماح لهذا العضو بالعودة إلى الغرفة.'))) return;
-  // The ban's id goes back exactly as the server listed it.
-  session.send({ ...build.adminUnban(''), id });
+/**
+ * Asks, then sends only when the calling view is still shown, the own identity is the one
+ * noted before asking, and `allowed` passes both before and after the answer.
+ */
+async function confirmThenSend(
+  session: PanelSession,
+  isShown: () => boolean,
+  allowed: () => boolean,
+  ask: () => Promise<boolean>,
+  message: () => JsonObject,
+): Promise<void> {
+  if (!isShown() || !allowed()) return;
+  const memberId = session.myMemberId;
+  if (!(await ask())) return;
+  // A reconnect under another identity, or rights withdrawn meanwhile, send nothing.
+  if (!isShown() || session.myMemberId !== memberId || !allowed()) return;
+  session.send(message());
 }
 
-export async function confirmRestartRoom(session: PanelSession, confirm: ConfirmFn): Promise<void> {
-  if (!flagField(session.adminData, 'canRestartRoom')) return;
+export async function confirmUnban(
+  session: PanelSession,
+  entry: JsonObject,
+  isShown: () => boolean,
+  confirm: ConfirmFn,
+): Promise<void> {
+  const id = field(entry, 'id');
+  if (typeof id !== 'string' && typeof id !== 'number') return;
+  await confirmThenSend(
+    session,
+    isShown,
+    () => session.joined && canUnban(session),
+    () => confirm('رفع الحظر؟', 'السماح لهذا العضو بالعودة إلى الغرفة.'),
+    // The ban's id goes back exactly as the server listed it.
+    () => ({ ...build.adminUnban(''), id }),
+  );
+}
+
+export async function confirmRestartRoom(
+  session: PanelSession,
+  isShown: () => boolean,
+  confirm: ConfirmFn,
+): Promise<void> {
   const title = `إعادة تشغيل ${session.roomEntry.title ?? ''}؟`;
-  if (!(await confirm(title, 'سيُفصل الموجودون في هذه الغرفة ويعيدون الاتصال بها.'))) return;
-  session.send(build.restartRoom());
+  await confirmThenSend(
+    session,
+    isShown,
+    () => session.joined && flagField(session.adminData, 'canRestartRoom'),
+    () => confirm(title, 'سيُفصل الموجودون في هذه الغرفة ويعيدون الاتصال بها.'),
+    () => build.restartRoom(),
+  );
 }
 
 /** Clears the room's chat for everyone; the room screen calls it too. */
 export async function clearRoomChat(context: ActionContext, session: PanelSession): Promise<void> {
-  if (!canClearRoomChat(session)) return;
-  const memberId = session.myMemberId;
   const pick = (ar: string, en: string) => pickLocalized(context.language, ar, en);
-  const confirmed = await context.confirm(
-    pick('مسح نص الغرفة؟', 'Clear room chat?'),
-    pick('ستُحذف الرسائل المعروضة لجميع الموجودين.', 'This clears the public messages for everyone in the room.'),
+  await confirmThenSend(
+    session,
+    () => context.isShown(),
+    () => canClearRoomChat(session),
+    () =>
+      context.confirm(
+        pick('مسح نص الغرفة؟', 'Clear room chat?'),
+        pick('ستُحذف الرسائل المعروضة لجميع الموجودين.', 'This clears the public messages for everyone in the room.'),
+      ),
+    () => build.clearChat(),
   );
-  // A reconnect under another identity must not clear the chat.
-  if (!confirmed || !context.isShown() || session.myMemberId !== memberId || !canClearRoomChat(session)) return;
-  session.send(build.clearChat());
 }
 
 export async function clearAttendanceLog(
@@ -68,10 +104,13 @@ export async function clearAttendanceLog(
   isShown: () => boolean,
   confirm: ConfirmFn,
 ): Promise<void> {
-  if (!canClearAttendance(session)) return;
-  if (!(await confirm('حذف سجل الدخول والخروج؟', 'سيُحذف سجل دخول وخروج هذه الغرفة فقط. لا يمكن التراجع.'))) return;
-  if (!isShown() || !isMasterRole(ownMemberRecord(session))) return;
-  session.send(build.clearAttendance(session.roomEntry.id));
+  await confirmThenSend(
+    session,
+    isShown,
+    () => canClearAttendance(session),
+    () => confirm('حذف سجل الدخول والخروج؟', 'سيُحذف سجل دخول وخروج هذه الغرفة فقط. لا يمكن التراجع.'),
+    () => build.clearAttendance(session.roomEntry.id),
+  );
 }
 
 export async function deleteAccount(
@@ -82,10 +121,14 @@ export async function deleteAccount(
 ): Promise<void> {
   const key = field(account, 'key');
   // Without its key the server cannot tell which account is meant.
-  if (typeof key !== 'string' || !canManageAccount(session, account)) return;
-  if (!(await confirm('حذف الحساب؟', `حذف حساب ${asText(field(account, 'name'))} من هذه الغرفة؟`))) return;
-  if (!isShown() || !canManageAccount(session, account)) return;
-  session.send(build.deleteAccount(key));
+  if (typeof key !== 'string') return;
+  await confirmThenSend(
+    session,
+    isShown,
+    () => canManageAccount(session, account),
+    () => confirm('حذف الحساب؟', `حذف حساب ${asText(field(account, 'name'))} من هذه الغرفة؟`),
+    () => build.deleteAccount(key),
+  );
 }
 
 /** The settings editor's save: only while joined and with the settings right. */

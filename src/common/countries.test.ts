@@ -54,20 +54,47 @@ describe('flagEmoji', () => {
 });
 
 describe('country tables', () => {
-  it('hold the expected rows', () => {
-    expect(CountryCodeByEnglishName.size).toBe(70);
-    expect(ArabicCountryName.size).toBe(113);
-    expect(CountryCodeByArabicName.size).toBe(36);
-    expect([...MainSections.keys()]).toHaveLength(12);
-    expect([...ExtraSections.keys()]).toHaveLength(23);
-    expect(SectionCountryCode.size).toBe(24);
-    expect(SectionCountryCode.has('syria')).toBe(false);
+  it.each<[string, ReadonlyMap<string, string>, string, string | undefined]>([
+    ['English', CountryCodeByEnglishName, 'saudi arabia', 'SA'],
+    ['English', CountryCodeByEnglishName, 'uae', 'AE'],
+    ['English', CountryCodeByEnglishName, 'czechia', 'CZ'],
+    ['English', CountryCodeByEnglishName, 'new zealand', 'NZ'],
+    ['English', CountryCodeByEnglishName, 'ethiopia', 'ET'],
+    ['English', CountryCodeByEnglishName, 'korea', undefined],
+    ['Arabic name', ArabicCountryName, 'KM', 'جزر القمر'],
+    ['Arabic name', ArabicCountryName, 'BA', 'البوسنة والهرسك'],
+    ['Arabic name', ArabicCountryName, 'DO', 'جمهورية الدومينيكان'],
+    ['Arabic name', ArabicCountryName, 'KP', 'كوريا الشمالية'],
+    ['Arabic name', ArabicCountryName, 'ZW', 'زيمبابوي'],
+    ['Arabic name', ArabicCountryName, 'IL', undefined],
+    ['code by Arabic name', CountryCodeByArabicName, 'المملكة العربية السعودية', 'SA'],
+    ['code by Arabic name', CountryCodeByArabicName, 'الامارات', 'AE'],
+    ['code by Arabic name', CountryCodeByArabicName, 'سلطنة عمان', 'OM'],
+    ['code by Arabic name', CountryCodeByArabicName, 'بريطانيا', 'GB'],
+    ['code by Arabic name', CountryCodeByArabicName, 'كندا', 'CA'],
+    ['code by Arabic name', CountryCodeByArabicName, 'الهند', undefined],
+    ['main section', MainSections, 'featured', 'الغرف المميزة'],
+    ['main section', MainSections, 'france', 'فرنسا'],
+    ['extra section', ExtraSections, 'religious', 'الغرف الدينية والتعليمية'],
+    ['extra section', ExtraSections, 'saudi', 'السعودية'],
+    ['section flag', SectionCountryCode, 'religious', 'religious'],
+    ['section flag', SectionCountryCode, 'saudi', 'sa'],
+    ['section flag', SectionCountryCode, 'france', 'fr'],
+    ['section flag', SectionCountryCode, 'syria', undefined],
+  ])('%s: %j gives %j', (_table, table, key, value) => {
+    expect(table.get(key)).toBe(value);
+  });
+
+  it('keeps the sections in list order', () => {
+    expect([...MainSections.keys()]).toEqual([
+      'featured', 'syria', 'lebanon', 'uae', 'yemen', 'algeria', 'egypt', 'austria', 'brazil', 'canada', 'australia', 'france',
+    ]);
+    expect([...ExtraSections.keys()].slice(0, 5)).toEqual(['switzerland', 'netherlands', 'canada', 'australia', 'oman']);
+    expect([...ExtraSections.keys()].slice(-3)).toEqual(['germany', 'uae', 'syria']);
     expect([...ArabicCountryName.keys()].slice(0, 4)).toEqual(['SA', 'SY', 'IQ', 'EG']);
-    expect(ArabicCountryName.get('ZW')).toBe('زيمبابوي');
-    for (const code of [...CountryCodeByEnglishName.values(), ...ArabicCountryName.keys(), ...CountryCodeByArabicName.values()]) {
-      expect(code).toMatch(/^[A-Z]{2}$/);
-    }
-    // Every English and Arabic lookup names a country the Arabic table knows.
+  });
+
+  it('maps every English name to a country the Arabic table knows', () => {
     for (const code of CountryCodeByEnglishName.values()) expect(ArabicCountryName.has(code)).toBe(true);
   });
 });

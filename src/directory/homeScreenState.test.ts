@@ -133,20 +133,38 @@ describe('start-up', () => {
     expect(clock.pendingTimers).toBe(1);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['favourites of the wrong type', { favorites: 'a' }],
-    ['dark of the wrong type', { dark: 'yes' }],
-  ])('shows the preparation error on %s, starts no timer, and the refresh tries the start-up again', async (_n, stored) => {
-    const { state, api, clock, backend } = setup(stored);
+  type Start = { favourites: string[]; dark: boolean; blue: boolean };
+  it.each<[string, Record<string, unknown>, Start, Record<string, string>?]>([
+    ['favourites as a text', { favorites: 'a', dark: true }, { favourites: [], dark: true, blue: false }],
+    ['favourites holding a number', { favorites: ['a', 3], blue: true }, { favourites: [], dark: false, blue: true }],
+    ['dark as a text', { favorites: ['a'], dark: 'yes' }, { favourites: ['a'], dark: false, blue: false }],
+    ['blue as a number', { dark: true, blue: 1 }, { favourites: [], dark: true, blue: false }],
+    ['favourites that are not JSON', { dark: true }, { favourites: [], dark: true, blue: false }, { favorites: '[a' }],
+  ])('reads %s as absent and starts as usual', async (_n, stored, expected, raw = {}) => {
+    const { state, api, clock, backend, themes } = setup(stored);
+    for (const [key, text] of Object.entries(raw)) backend.data.set(key, text);
+    state.start();
+    await clock.advance(0);
+    expect(state).toMatchObject({ errorText: '', ready: true, loadedOnce: true, dark: expected.dark, blue: expected.blue });
+    expect([...state.favourites]).toEqual(expected.favourites);
+    expect(themes[0]).toEqual([expected.dark, expected.blue]);
+    expect(api.directoryLoads()).toBe(1);
+    expect(clock.pendingTimers).toBe(1);
+  });
+
+  it('shows the preparation error when the store cannot be read, starts no timer, and the refresh tries the start-up again', async () => {
+    const { state, api, clock, backend } = setup({ favorites: ['a'] });
+    backend.fail.get = new Error('store locked');
     state.start();
     await clock.advance(0);
     expect(state).toMatchObject({ errorText: PREPARE_FAILED_TEXT, loading: false, ready: false });
     expect(api.directoryLoads()).toBe(0);
     expect(clock.pendingTimers).toBe(0);
-    backend.data.clear();
+    backend.fail = {};
     state.refresh();
     await clock.advance(0);
     expect(state).toMatchObject({ errorText: '', ready: true, loadedOnce: true });
+    expect([...state.favourites]).toEqual(['a']);
     expect(clock.pendingTimers).toBe(1);
   });
 });

@@ -15,6 +15,10 @@ import {
 import { FIRST_LOAD_FAILED_TEXT, MISSING_ROOM_LIST, PREPARE_FAILED_TEXT, toggledFavourites } from './homeRules';
 
 export const HOME_RELOAD_MS = 30_000;
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
 export const FAVORITES_KEY = 'favorites';
 export const DARK_KEY = 'dark';
 export const BLUE_KEY = 'blue';
@@ -87,16 +91,18 @@ export class HomeScreenState extends ChangeNotifier {
   async initHome(): Promise<void> {
     try {
       const { preferences } = this.options;
+      // A value of the wrong type counts as absent, as the app root reads it: a typed read
+      // would fail every retry of the start-up on it.
       const [favourites, dark, blue] = await Promise.all([
-        preferences.getStringList(FAVORITES_KEY),
-        preferences.getBool(DARK_KEY),
-        preferences.getBool(BLUE_KEY),
+        preferences.getAny(FAVORITES_KEY),
+        preferences.getAny(DARK_KEY),
+        preferences.getAny(BLUE_KEY),
       ]);
       if (this.disposed) return;
-      this.favourites = new Set(favourites ?? []);
+      this.favourites = new Set(isTextList(favourites) ? favourites : []);
       this.storedFavourites = this.favourites;
-      this.dark = dark ?? false;
-      this.blue = blue ?? false;
+      this.dark = dark === true;
+      this.blue = blue === true;
       this.storedAppearance = { dark: this.dark, blue: this.blue };
       this.notifyListeners();
       this.options.onThemeChanged(this.dark, this.blue);

@@ -181,19 +181,34 @@ describe('changePassword', () => {
     expect(t.sent('password:change')).toEqual(expected);
   });
 
-  it('stops when the page went away during the first prompt', async () => {
-    const t = await profileTestRoom();
-    t.welcome('m1');
+  /** A page that goes away while the prompt numbered `goneAfter` (1 or 2) is open. */
+  function pageGoneDuring(goneAfter: number) {
     let shown = true;
     const p = page(['old', 'new'], () => shown);
     const original = p.promptSecret;
     p.promptSecret = async (title: string) => {
       const answer = await original(title);
-      shown = false;
+      if (p.asked.length === goneAfter) shown = false;
       return answer;
     };
+    return p;
+  }
+
+  it('stops when the page went away during the first prompt', async () => {
+    const t = await profileTestRoom();
+    t.welcome('m1');
+    const p = pageGoneDuring(1);
     await changePassword(p, t.session);
     expect(p.asked).toEqual(['كلمة المرور الحالية']);
     expect(t.sent('password:change')).toEqual([]);
+  });
+
+  it('still sends a new password typed while the page went away', async () => {
+    const t = await profileTestRoom();
+    t.welcome('m1');
+    const p = pageGoneDuring(2);
+    await changePassword(p, t.session);
+    expect(p.asked).toEqual(['كلمة المرور الحالية', 'كلمة المرور الجديدة']);
+    expect(t.sent('password:change')).toEqual([{ type: 'password:change', oldPassword: 'old', password: 'new' }]);
   });
 });

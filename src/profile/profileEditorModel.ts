@@ -240,6 +240,7 @@ export async function changePassword(page: PasswordPageContext, session: Pick<Ro
   const current = await page.promptSecret(PasswordTexts.current);
   if (current === undefined || !page.isShown()) return;
   const next = await page.promptSecret(PasswordTexts.next);
-  if (next === undefined || next === '' || !page.isShown()) return;
+  // The page is not checked again: a new password typed and confirmed is never dropped unseen.
+  if (next === undefined || next === '') return;
   session.send(build.passwordChange(current, next));
 }

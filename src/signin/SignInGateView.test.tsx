@@ -78,7 +78,6 @@ describe('the secret fields', () => {
         expect(field.props).toMatchObject({
           autoCorrect: false,
           spellCheck: false,
-          autoComplete: 'off',
           autoCapitalize: 'none',
           secureTextEntry: secure,
         });
@@ -87,6 +86,21 @@ describe('the secret fields', () => {
       fireEvent.press(screen.getByTestId(`${id}-eye`));
       check(false);
     }
+  });
+
+  const ACCOUNT_HINT = { autoComplete: 'current-password', textContentType: 'password', importantForAutofill: 'yes' };
+  const NO_HINT = { autoComplete: 'off', textContentType: undefined, importantForAutofill: 'no' };
+  it.each([
+    ['member', false, 'gate-account-password', ACCOUNT_HINT],
+    ['member', true, 'gate-room-password', NO_HINT],
+    ['registered', false, 'gate-account-password', ACCOUNT_HINT],
+    ['registered', false, 'gate-room-password', NO_HINT],
+  ] as const)('in %s mode (room PIN asked: %p) %s carries the autofill hint %p', (mode, pin, id, hint) => {
+    const { state } = setup();
+    act(() => state.selectGateMode(mode));
+    if (pin) act(() => state.askForRoomPin());
+    const { autoComplete, textContentType, importantForAutofill } = screen.getByTestId(id).props;
+    expect({ autoComplete, textContentType, importantForAutofill }).toEqual(hint);
   });
 
   it('the name field is a username field and shows no secrets', () => {

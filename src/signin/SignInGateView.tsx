@@ -114,16 +114,24 @@ function GateFields({ state, actions }: { state: SignInGateState; actions: SignI
       {fields.map((field, i) => {
         const last = i === fields.length - 1;
         const shown = field.secret && fieldShown(state, field);
-        // A secret never reaches the keyboard's dictionary, shown in clear or not.
+        // A secret never reaches the keyboard's dictionary, shown in clear or not. The account
+        // password is offered to password managers ("current-password" is the password hint on
+        // every platform); the room password or PIN is not an account's and gets no hint.
+        const accountPassword = field.key === 'accountPassword';
         const secretProps = field.secret
           ? {
               secureTextEntry: !shown,
               autoCorrect: false,
               spellCheck: false,
-              autoComplete: 'off' as const,
               autoCapitalize: 'none' as const,
-              importantForAutofill: 'no' as const,
               keyboardType: shown && RnPlatform.OS === 'android' ? ('visible-password' as const) : ('default' as const),
+              ...(accountPassword
+                ? {
+                    autoComplete: 'current-password' as const,
+                    textContentType: 'password' as const,
+                    importantForAutofill: 'yes' as const,
+                  }
+                : { autoComplete: 'off' as const, importantForAutofill: 'no' as const }),
             }
           : { autoComplete: 'username' as const, textContentType: 'username' as const };
         return (

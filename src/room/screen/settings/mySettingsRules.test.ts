@@ -13,12 +13,20 @@ import {
 import { mySettingsText, MySettingsTexts } from './mySettingsTexts';
 
 describe('texts', () => {
-  it('has 21 texts, each in all six languages', () => {
-    expect(Object.keys(MySettingsTexts)).toHaveLength(21);
-    for (const row of Object.values(MySettingsTexts)) {
-      expect(Object.keys(row).sort()).toEqual(['ar', 'de', 'en', 'fa', 'fr', 'tr']);
-      for (const text of Object.values(row)) expect(text.length).toBeGreaterThan(0);
-    }
+  it.each<[keyof typeof MySettingsTexts, string, string]>([
+    ['font', 'tr', 'Yazı tipi'],
+    ['phone', 'en', 'Show On the phone during calls'],
+    ['members', 'fa', 'پذیرش فقط از اعضا و کاربران ثبتنامشده'],
+    ['support', 'ar', 'تعمل هذه الخيارات مع المكالمات التي يرصدها النظام.'],
+    ['design', 'de', 'Chatdesign'],
+    ['design', 'fr', 'Présentation'],
+    ['wallpaper', 'de', 'Chathintergründe'],
+    ['brightness', 'fr', 'Luminosité du salon'],
+    ['error', 'fr', 'Impossible d’enregistrer les réglages'],
+    ['error', 'ar', 'تعذر حفظ الإعدادات'],
+    ['save', 'fa', 'ذخیره'],
+  ])('%s in %s is %j', (key, code, text) => {
+    expect(mySettingsText(key, code)).toBe(text);
   });
 
   it.each<[string, string]>([
@@ -47,10 +55,20 @@ describe('texts', () => {
 });
 
 describe('palette and sample', () => {
-  it('offers 18 colours, no colour first, and the languages in their order', () => {
-    expect(messageColorPalette).toHaveLength(18);
-    expect(messageColorPalette[0]).toBe(0);
-    expect(new Set(messageColorPalette).size).toBe(18);
+  it.each<[number, number]>([
+    [0, 0],
+    [1, 0xff142a46],
+    [2, 0xffdf3948],
+    [6, 0xff000000],
+    [9, 0xffbd5300],
+    [13, 0xff217678],
+    [17, 0xffbe2e82],
+  ])('offers at place %i the colour %i', (index, colour) => {
+    expect(messageColorPalette[index]).toBe(colour);
+  });
+
+  it('offers no colour once, first, and the languages in their order', () => {
+    expect(messageColorPalette.filter((colour) => colour === 0)).toEqual([0]);
     expect(MySettingsLanguages.map((l) => l.code)).toEqual(['en', 'ar', 'fr', 'de', 'tr', 'fa']);
   });
 

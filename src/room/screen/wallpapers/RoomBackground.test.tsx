@@ -152,6 +152,14 @@ describe('wallpaper road', () => {
     jest.spyOn(t.preferences, 'setString').mockRejectedValue(new Error('full'));
     await act(async () => fireEvent.press(screen.getByTestId('bgs3')));
     expect(t.host.deviceWallpaperId).toBeNull();
+    expect(t.host.rebuilds).toBe(0);
     expect(screen.getByTestId('chat-wallpaper-picker')).toBeTruthy();
+    expect(screen.getByTestId('chat-wallpaper-error').props.children).toBe(ChatWallpaperPickerTexts.saveFailed);
+    // A later pick that is stored closes the picker.
+    jest.mocked(t.preferences.setString).mockRestore();
+    await act(async () => fireEvent.press(screen.getByTestId('bgs4')));
+    await act(() => t.closed());
+    expect(t.host.deviceWallpaperId).toBe('bgs4');
+    expect(screen.queryByTestId('chat-wallpaper-picker')).toBeNull();
   });
 });

@@ -21,7 +21,6 @@ import {
   type RoomMediaPort,
   type RoomSoundPort,
   type RoomTimelinePort,
-  type SessionPortFactory,
   type SoundFactory,
 } from './ports';
 import {
@@ -36,6 +35,7 @@ import {
 } from './protocol';
 import { RequestTracker } from './requestTracker';
 import { RoomTexts } from './roomTexts';
+import type { RoomSessionState, SessionPortFactory } from './sessionTypes';
 import { createSessionPhoneCalls, setMyStatus, watchPhoneCalls } from './statusAndCalls';
 import { createSessionTimeline, sendChat as sendChatMessage } from './timeline';
 import { createRoomSoundPlayer, createRtcMediaController } from '../media/sessionMedia';
@@ -95,7 +95,7 @@ interface CloseSignal {
  * One visit to one room: owns the room socket and its timers, the room state and the
  * companions. Listeners are notified only through `notifyIfAlive`, at most once per frame.
  */
-export class RoomSession extends ChangeNotifier {
+export class RoomSession extends ChangeNotifier implements RoomSessionState {
   readonly apiClient: RoomSiteClient;
   readonly roomEntry: RoomEntry;
   readonly displayName: string;

@@ -14,7 +14,6 @@ import type {
   JsonObject,
   RoomMember,
 } from './protocol';
-import type { RoomSession } from './RoomSession';
 
 export type MicTurn = 'idle' | 'permission' | 'requesting' | 'queued' | 'publishing' | 'withdrawing';
 export type PrivateInbox = 'none' | 'members' | 'all';
@@ -119,7 +118,6 @@ export interface RoomSoundPort {
 
 export type MediaFactory = (ops: MediaSessionOps) => RoomMediaPort;
 export type SoundFactory = (cueVolume: () => number, platform: Platform) => RoomSoundPort;
-export type SessionPortFactory<T> = (session: RoomSession) => T;
 
 // ---------------------------------------------------------------------------------------------
 // Stand-ins

@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import { canSendImage, nameKindOf, type RoomRulesView } from './memberRules';
 import type { MessageBufferPort, PrivateInbox, RoomTimelinePort } from './ports';
 import { build, field, flagField, type ChatEntry, type JsonObject, type RoomMember } from './protocol';
-import type { RoomSession } from './RoomSession';
+import type { RoomSessionState } from './sessionTypes';
 
 export type { PrivateInbox } from './ports';
 
@@ -156,7 +156,7 @@ export function cancelAckTimer(
 }
 
 /** The session's timeline companion. */
-export function createSessionTimeline(session: RoomSession): RoomTimelinePort {
+export function createSessionTimeline(session: RoomSessionState): RoomTimelinePort {
   return {
     acceptIncomingEntry: (entry, fromHistory = false) => acceptIncomingEntry(session, entry, fromHistory),
     cancelAckTimer: (message) => cancelAckTimer(session, message),

@@ -106,6 +106,13 @@ export interface RoomMediaPort {
   setPlaybackCaptureRoomAudio(on: boolean): void;
   setCaptureRoomMic(on: boolean): void;
   stopAppAudioShare(): Promise<void>;
+  /** The banner's "restore audio": fresh tokens for every wanted connection. */
+  restoreAudio(): void;
+  setListenMute(muted: boolean): Promise<void>;
+  /** Gains from 0 to 100. */
+  setSpeakerGain(value: number): Promise<void>;
+  setMicGain(value: number): Promise<void>;
+  setMusicGain(value: number): Promise<void>;
   dispose(): void;
 }
 
@@ -122,14 +129,20 @@ export type SoundFactory = (cueVolume: () => number, platform: Platform) => Room
 // ---------------------------------------------------------------------------------------------
 // Stand-ins
 
-/** Keeps the clock offset and the capture flags; carries no audio. */
+/** Keeps the clock offset, the capture flags, the mute and the speaker gain; carries no audio. */
 export const createStandInMedia: MediaFactory = () => {
   let captureRoomAudioOn = false;
   let captureRoomMicOn = false;
+  let listenMuted = false;
+  let speakerGain = 100;
   return {
     serverClockOffset: 0,
-    listenMuted: false,
-    speakerGain: 100,
+    get listenMuted() {
+      return listenMuted;
+    },
+    get speakerGain() {
+      return speakerGain;
+    },
     get captureRoomAudioOn() {
       return captureRoomAudioOn;
     },
@@ -149,6 +162,17 @@ export const createStandInMedia: MediaFactory = () => {
       if (captureRoomAudioOn && on !== captureRoomMicOn) captureRoomMicOn = on;
     },
     stopAppAudioShare: () => Promise.resolve(),
+    restoreAudio() {},
+    setListenMute(muted) {
+      listenMuted = muted;
+      return Promise.resolve();
+    },
+    setSpeakerGain(value) {
+      speakerGain = value;
+      return Promise.resolve();
+    },
+    setMicGain: () => Promise.resolve(),
+    setMusicGain: () => Promise.resolve(),
     dispose() {},
   };
 };

@@ -133,16 +133,10 @@ export type SoundFactory = (cueVolume: () => number, platform: Platform) => Room
 export const createStandInMedia: MediaFactory = () => {
   let captureRoomAudioOn = false;
   let captureRoomMicOn = false;
-  let listenMuted = false;
-  let speakerGain = 100;
-  return {
+  const media = {
     serverClockOffset: 0,
-    get listenMuted() {
-      return listenMuted;
-    },
-    get speakerGain() {
-      return speakerGain;
-    },
+    listenMuted: false,
+    speakerGain: 100,
     get captureRoomAudioOn() {
       return captureRoomAudioOn;
     },
@@ -153,28 +147,29 @@ export const createStandInMedia: MediaFactory = () => {
     handleRtcGrant() {},
     reconcileChannels() {},
     teardownMedia: () => Promise.resolve(),
-    setPlaybackCaptureRoomAudio(on) {
+    setPlaybackCaptureRoomAudio(on: boolean) {
       if (on === captureRoomAudioOn) return;
       captureRoomAudioOn = on;
       if (!on) captureRoomMicOn = false;
     },
-    setCaptureRoomMic(on) {
+    setCaptureRoomMic(on: boolean) {
       if (captureRoomAudioOn && on !== captureRoomMicOn) captureRoomMicOn = on;
     },
     stopAppAudioShare: () => Promise.resolve(),
     restoreAudio() {},
-    setListenMute(muted) {
-      listenMuted = muted;
+    setListenMute(muted: boolean) {
+      media.listenMuted = muted;
       return Promise.resolve();
     },
-    setSpeakerGain(value) {
-      speakerGain = value;
+    setSpeakerGain(value: number) {
+      media.speakerGain = value;
       return Promise.resolve();
     },
     setMicGain: () => Promise.resolve(),
     setMusicGain: () => Promise.resolve(),
     dispose() {},
   };
+  return media;
 };
 
 export const createSilentSound: SoundFactory = () => ({

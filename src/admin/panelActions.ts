@@ -38,8 +38,7 @@ export async function confirmUnban(session: PanelSession, entry: JsonObject, con
   const id = field(entry, 'id');
   if (typeof id !== 'string' && typeof id !== 'number') return;
   if (!(await confirm('رفع الحظر؟', 'السماح لهذا العضو بالعودة إلى الغرفة.'))) return;
-  // The ban's id goes back exactly as the server listed it.
-  session.send({ ...build.adminUnban(''), id });
+  session.send(build.adminUnban(id));
 }
 
 export async function confirmRestartRoom(session: PanelSession, confirm: ConfirmFn): Promise<void> {

@@ -25,14 +25,10 @@ import {
   type RoomAudioPort,
 } from './audioDevices';
 import { MediaText, RtcMediaError } from './mediaTexts';
+import { build } from '../session/protocol';
 
 /** The token request; the same map is kept pending and sent. */
-export type RtcTokenRequest = {
-  readonly type: 'rtc:agora:token';
-  readonly kind: string;
-  readonly publisher: string;
-  readonly requestId: string;
-};
+export type RtcTokenRequest = Readonly<ReturnType<typeof build.rtcToken>>;
 
 /** What the controller needs from its room session. */
 export interface MediaSessionLink {
@@ -294,12 +290,7 @@ export class RtcMediaController {
     if (!this.wantedChannels.has(key) || this.disposed) return;
     this.tokenRequestCounter += 1;
     const { kind, publisher } = splitMediaKey(key);
-    const request: RtcTokenRequest = {
-      type: 'rtc:agora:token',
-      kind,
-      publisher,
-      requestId: `native-${this.tokenRequestCounter}`,
-    };
+    const request: RtcTokenRequest = build.rtcToken(kind, publisher, `native-${this.tokenRequestCounter}`);
     this.pendingTokenRequests.set(key, request);
     this.session.send(request);
     this.setKeyTimer(key, TOKEN_REPLY_TIMEOUT_MS, () => {

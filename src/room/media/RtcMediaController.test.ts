@@ -416,6 +416,40 @@ describe('step time-out', () => {
     expect(h.controller.connections.has('audio:a')).toBe(false);
   });
 
+  it('a grant step that outlasted its time-out ends its request there and calls the engine no more', async () => {
+    const h = mediaHarness();
+    h.reconcile([speaker('a'), speaker(ME)]);
+    await h.grant('a');
+    const slow = h.rtc.deferNext('enableLocalAudio');
+    await h.grant(ME);
+    const timedOut = h.lastRequest(ME).requestId;
+    await h.clock.advance(20_000);
+    expect(h.alerts).toEqual([stepAlert(MediaText.stepTimedOut)]);
+    expect(h.controller.pendingTokenRequests.has(`audio:${ME}`)).toBe(false);
+    h.reconcile([speaker('a'), speaker(ME)]);
+    expect(h.lastRequest(ME).requestId).not.toBe(timedOut);
+    h.rtc.clearCalls();
+    slow.resolve();
+    await settle();
+    expect(h.rtc.ops()).toEqual([]);
+    expect(h.controller.connections.has(`audio:${ME}`)).toBe(false);
+  });
+
+  it('a teardown that outlasted its step touches the engine no more when its slow leave returns', async () => {
+    const h = mediaHarness();
+    h.reconcile([speaker('a'), speaker('b')]);
+    await h.grant('a');
+    await h.grant('b');
+    const slow = h.rtc.deferNext('leaveChannelEx');
+    const teardown = h.controller.teardownMedia();
+    await h.clock.advance(20_000);
+    await teardown;
+    h.rtc.clearCalls();
+    slow.resolve();
+    await settle();
+    expect(h.rtc.ops()).toEqual([]);
+  });
+
   it('releases an engine whose creation outlasted its step', async () => {
     const h = mediaHarness();
     const create = h.rtc.deferNext('createEngine');

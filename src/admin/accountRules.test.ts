@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import { VirtualClock } from '../platform/testing/virtualClock';
-import type { JsonObject, PermissionKey } from '../room/session/protocol';
+import type { ClientMessage, JsonObject, PermissionKey } from '../room/session/protocol';
 import {
   ACCOUNT_EDIT_RECEIPT_MS,
   AccountEditorModel,
@@ -130,8 +130,7 @@ describe('buildGrantMessage', () => {
     const result = buildGrantMessage({ key: 'k1', name: 'Old' }, flags, '  New  ', '', 'member');
     expect(result).toEqual({
       ok: true,
-      message: {
-        type: 'admin:grant',
+      draft: {
         name: 'New',
         role: 'member',
         permissions: { settings: false, members: false, moderate: false, logs: false },
@@ -143,7 +142,7 @@ describe('buildGrantMessage', () => {
 
   it('a password goes out as typed, blanks included', () => {
     const result = buildGrantMessage({}, flags, 'n', ' p w ', 'member');
-    expect(result.ok && result.message.password).toBe(' p w ');
+    expect(result.ok && result.draft.password).toBe(' p w ');
   });
 });
 
@@ -195,8 +194,9 @@ class FakeSession extends ChangeNotifier implements AccountEditorSession {
   readonly sent: JsonObject[] = [];
   private ids = 0;
 
-  send(message: JsonObject): void {
-    this.sent.push(message);
+  /** What goes on the wire: the JSON text the session would write, read back. */
+  send(message: ClientMessage): void {
+    this.sent.push(JSON.parse(JSON.stringify(message)) as JsonObject);
   }
   newRequestId(): string {
     this.ids += 1;

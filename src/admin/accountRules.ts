@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../common/changeNotifier';
 import type { Clock, TimerHandle } from '../platform/clock';
 import {
   asText,
+  build,
   copyObject,
   field,
   flagField,
@@ -17,6 +18,8 @@ import {
   textField,
   type JsonObject,
   type JsonValue,
+  type ClientMessage,
+  type GrantDraft,
   type PermissionKey,
   type RoomRole,
 } from '../room/session/protocol';
@@ -266,7 +269,9 @@ export function showsPermissionCircle(account: RoomAccount, key: PermissionKey):
 // ---------------------------------------------------------------------------------------------
 // The "admin:grant" message
 
-export type GrantBuild = { ok: true; message: JsonObject } | { ok: false; error: string };
+/** The checked fields of an "admin:grant"; the editor adds the request id and the lock. */
+export type GrantFields = Omit<GrantDraft, 'requestId' | 'newAccount' | 'lockDevice'>;
+export type GrantBuild = { ok: true; draft: GrantFields } | { ok: false; error: string };
 
 export const GrantTexts = {
   rootAccount: 'تعديل الروت من لوحة الروت',
@@ -281,13 +286,7 @@ export const GrantTexts = {
   timedOut: 'لم يصل تأكيد العملية. ارجع إلى قائمة الأعضاء وتحقق من البيانات قبل إعادة المحاولة.',
 } as const;
 
-function flagsToObject(flags: PermissionFlags): JsonObject {
-  const out: JsonObject = {};
-  for (const [key, value] of flags) out[key] = value;
-  return out;
-}
-
-/** Checks and builds the grant (without "requestId"); the password goes out exactly as typed. */
+/** Checks the grant's fields (all but "requestId" and the lock); the password goes out exactly as typed. */
 export function buildGrantMessage(
   account: RoomAccount,
   flags: PermissionFlags,
@@ -303,13 +302,13 @@ export function buildGrantMessage(
   if (trimmed === '') return { ok: false, error: GrantTexts.nameMissing };
   if (!isRoleKey(role)) return { ok: false, error: GrantTexts.badRole };
   if (!existing && password === '') return { ok: false, error: GrantTexts.passwordMissing };
-  const message: JsonObject = { type: 'admin:grant', name: trimmed, role, permissions: flagsToObject(flags) };
+  const draft: GrantFields = { name: trimmed, role, permissions: Object.fromEntries(flags) };
   if (key !== undefined) {
-    message.key = key;
-    message.originalName = asText(field(account, 'name'));
+    draft.key = key;
+    draft.originalName = asText(field(account, 'name'));
   }
-  if (password !== '') message.password = password;
-  return { ok: true, message };
+  if (password !== '') draft.password = password;
+  return { ok: true, draft };
 }
 
 export function isReplyToRequest(reply: JsonObject, requestId: string | null): boolean {
@@ -352,7 +351,7 @@ export interface AccountEditorSession extends RightsView {
   readonly alertText: string;
   readonly lastErrorRequestId: string | null;
   readonly platform: { readonly clock: Clock };
-  send(message: JsonObject): void;
+  send(message: ClientMessage): void;
   newRequestId(): string;
   addListener(listener: () => void): () => void;
   removeListener(listener: () => void): void;
@@ -497,12 +496,13 @@ export class AccountEditorModel extends ChangeNotifier {
     this.statusText = GrantTexts.waiting;
     this.requestId = session.newRequestId();
     this.sent = true;
-    const message = copyObject(built.message, { requestId: this.requestId });
     const lock = this.lockToSend();
-    if (lock !== undefined) {
-      if (this.isNew) message.newAccount = true;
-      message.lockDevice = lock;
-    }
+    const message = build.adminGrant({
+      ...built.draft,
+      requestId: this.requestId,
+      newAccount: lock !== undefined && this.isNew,
+      lockDevice: lock,
+    });
     this.notifyListeners();
     session.send(message);
     this.timer = session.platform.clock.setTimeout(() => this.onTimeout(), ACCOUNT_EDIT_RECEIPT_MS);

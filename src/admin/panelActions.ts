@@ -64,7 +64,7 @@ export async function confirmUnban(
     () => session.joined && canUnban(session),
     () => confirm('رفع الحظر؟', 'السماح لهذا العضو بالعودة إلى الغرفة.'),
     // The ban's id goes back exactly as the server listed it.
-    () => ({ ...build.adminUnban(''), id }),
+    () => build.adminUnban(id),
   );
 }
 

@@ -58,7 +58,10 @@ export type AudioDeviceKind = 'input' | 'output';
 
 /** "qelvantix/audio_devices": the device situation and the user's choice. */
 export interface AudioDevicesChannel {
-  /** The device map; the reply as the host gave it (null is the caller's failure). */
+  /**
+   * The device map; the reply as the host gave it (a null reply is the caller's failure).
+   * Inside the map a null "inputId", "outputId" or "note" means none, like an absent key.
+   */
   snapshot(): Promise<HostValue>;
   /** Selects a device; "" is the system's automatic choice. */
   select(kind: AudioDeviceKind, id: string): Promise<void>;

@@ -1,14 +1,20 @@
-import type { JsonObject } from '../room/session/protocol';
+import { build, type JsonObject } from '../room/session/protocol';
 import {
-  buildProfilePayload,
   changePassword,
   PROFILE_EDIT_RECEIPT_MS,
   ProfileEditorModel,
   ProfileEditorTexts,
+  profileSaveDraft,
 } from './profileEditorModel';
 import { profileTestRoom } from './testing/profileTestRoom';
 
-describe('buildProfilePayload', () => {
+/** The "profile" map as it goes on the wire. */
+function sentPayload(profile: JsonObject, edited: Parameters<typeof profileSaveDraft>[1], showMood: boolean): JsonObject {
+  const message = build.profileSave(profileSaveDraft(profile, edited, showMood), 'r1');
+  return (JSON.parse(JSON.stringify(message)) as { profile: JsonObject }).profile;
+}
+
+describe('the saved profile', () => {
   const edited = {
     fullName: 'Sam Q',
     gender: 'ذكر',
@@ -48,13 +54,13 @@ describe('buildProfilePayload', () => {
     ['a null background stays null', { nameBackground: null }, true, { ...edited, nameBackground: null }],
     ['a numeric background stays a number', { nameBackground: 7 }, true, { ...edited, nameBackground: 7 }],
   ])('%s', (_name, profile, showMood, expected) => {
-    const payload = buildProfilePayload(profile, edited, showMood);
+    const payload = sentPayload(profile, edited, showMood);
     expect(payload).toEqual(expected);
     expect(Object.keys(payload)).toEqual(Object.keys(expected));
   });
 
   it('saves a cleared mood as the empty text', () => {
-    expect(buildProfilePayload({}, { ...edited, mood: '' }, true).mood).toBe('');
+    expect(sentPayload({}, { ...edited, mood: '' }, true).mood).toBe('');
   });
 });
 

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import { limitGraphemes } from '../common/text';
 import type { TimerHandle } from '../platform/clock';
-import { asText, build, field, flagField, textField, type JsonObject } from '../room/session/protocol';
+import { asText, build, field, flagField, textField, type JsonObject, type ProfileDraft } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
 
 export const PROFILE_EDIT_RECEIPT_MS = 15_000;
@@ -52,24 +52,21 @@ export function editorFieldsFor(showMood: boolean): readonly ProfileEditorField[
 
 export type EditedTexts = Readonly<Partial<Record<ProfileFieldKey, string>>>;
 
-/** The "profile" map of "profile:save": the edited texts, and the name background passed back untouched. */
-export function buildProfilePayload(profile: JsonObject, edited: EditedTexts, showMood: boolean): JsonObject {
+/** What "profile:save" carries: the edited texts, and the name background passed back untouched. */
+export function profileSaveDraft(profile: JsonObject, edited: EditedTexts, showMood: boolean): ProfileDraft {
   const text = (key: ProfileFieldKey) => edited[key] ?? '';
-  return build.profileSave(
-    {
-      fullName: text('fullName'),
-      gender: text('gender'),
-      birthday: text('birthday'),
-      nationality: text('nationality'),
-      city: text('city'),
-      relationship: text('relationship'),
-      work: text('work'),
-      mood: showMood ? text('mood') : null,
-      message: text('message'),
-      nameBackground: field(profile, 'nameBackground'),
-    },
-    '',
-  ).profile;
+  return {
+    fullName: text('fullName'),
+    gender: text('gender'),
+    birthday: text('birthday'),
+    nationality: text('nationality'),
+    city: text('city'),
+    relationship: text('relationship'),
+    work: text('work'),
+    mood: showMood ? text('mood') : null,
+    message: text('message'),
+    nameBackground: field(profile, 'nameBackground'),
+  };
 }
 
 /** The stored reply answers this request: the pending id is not empty and the reply echoes it. */
@@ -162,7 +159,7 @@ export class ProfileEditorModel extends ChangeNotifier {
     }
     const edited: Partial<Record<ProfileFieldKey, string>> = {};
     for (const f of this.fields) edited[f.key] = this.text(f.key).trim();
-    const payload = buildProfilePayload(this.profile, edited, this.showMood);
+    const draft = profileSaveDraft(this.profile, edited, this.showMood);
     this.profileSerialAtSave = this.session.profileSerial;
     this.alertSerialAtSave = this.session.alertSerial;
     this.waiting = true;
@@ -171,7 +168,7 @@ export class ProfileEditorModel extends ChangeNotifier {
     const requestId = this.session.newRequestId();
     this.pendingRequestId = requestId;
     this.sent = true;
-    this.session.send({ type: 'profile:save', profile: payload, requestId });
+    this.session.send(build.profileSave(draft, requestId));
     const clock = this.session.platform.clock;
     this.cancelTimer();
     this.receiptTimer = clock.setTimeout(() => {

@@ -153,6 +153,35 @@ describe('grants', () => {
     });
   });
 
+  it('publishes my own camera, and switches local video off when I turn it off', async () => {
+    const h = mediaHarness();
+    h.reconcile([speaker('a')]);
+    await h.grant('a');
+    h.reconcile([speaker('a'), cameraOwner(ME, [])], { camera: true });
+    expect(h.lastRequest(ME)).toMatchObject({ kind: 'camera', publisher: ME });
+    h.rtc.clearCalls();
+    await h.grant(ME);
+    expect(h.rtc.ops()).toEqual(['enableVideo', 'enableLocalVideo', 'joinChannelEx', 'adjustPlaybackSignalVolume']);
+    expect(h.rtc.callsOf('enableLocalVideo')[0].args).toEqual([true]);
+    expect(h.rtc.callsOf('joinChannelEx')[0].args[2]).toMatchObject({
+      publishCameraTrack: true,
+      publishMicrophoneTrack: false,
+      autoSubscribeAudio: false,
+      autoSubscribeVideo: true,
+      clientRoleType: 1,
+    });
+    expect(h.controller.connections.get(`camera:${ME}`)).toEqual({ channelId: `c-${ME}`, localUid: 900 });
+    h.rtc.clearCalls();
+    h.reconcile([speaker('a'), cameraOwner(ME, [])], { camera: false });
+    await settle();
+    expect(h.rtc.calls.map((c) => [c.op, c.args])).toEqual([
+      ['leaveChannelEx', [{ channelId: `c-${ME}`, localUid: 900 }]],
+      ['enableLocalVideo', [false]],
+    ]);
+    expect(h.controller.connections.has(`camera:${ME}`)).toBe(false);
+    expect(h.controller.connections.has('audio:a')).toBe(true);
+  });
+
   it.each([
     ['my own grant with "publish" false', ME, { publish: false }],
     ["another member's grant with \"publish\" true", 'a', { publish: true }],
@@ -280,6 +309,31 @@ describe('renewal', () => {
       expect.objectContaining({ token: 'token-native-2' }),
       { channelId: 'a-a', localUid: 900 },
     ]);
+  });
+
+  it('a renewal of my audio while app audio is shared keeps the custom track published', async () => {
+    const h = mediaHarness();
+    h.reconcile([speaker(ME)]);
+    await h.grant(ME);
+    h.host.reply('qelvantix/playback_capture', 'supported', true);
+    h.host.reply('qelvantix/playback_capture', 'start', true);
+    h.host.hangNext('qelvantix/playback_capture', 'read');
+    await h.controller.startAppAudioShare();
+    expect(h.controller.appAudioSharing).toBe(true);
+    await h.clock.advance(40_000);
+    h.rtc.clearCalls();
+    await h.grant(ME);
+    expect(h.rtc.ops()).toEqual(['enableLocalAudio', 'updateChannelMediaOptionsEx', 'adjustPlaybackSignalVolume']);
+    expect(h.rtc.callsOf('updateChannelMediaOptionsEx')[0].args).toEqual([
+      expect.objectContaining({
+        token: 'token-native-2',
+        publishMicrophoneTrack: true,
+        publishCustomAudioTrack: true,
+        publishCustomAudioTrackId: 1,
+      }),
+      { channelId: `a-${ME}`, localUid: 900 },
+    ]);
+    expect(h.controller.appAudioSharing).toBe(true);
   });
 
   it('asks for every connection on the channel an engine token event names', async () => {
@@ -414,6 +468,40 @@ describe('step time-out', () => {
     expect(h.alerts).toEqual([stepAlert(MediaText.stepTimedOut)]);
     expect(h.controller.connections.has('audio:b')).toBe(true);
     expect(h.controller.connections.has('audio:a')).toBe(false);
+  });
+
+  it('a grant step that outlasted its time-out ends its request there and calls the engine no more', async () => {
+    const h = mediaHarness();
+    h.reconcile([speaker('a'), speaker(ME)]);
+    await h.grant('a');
+    const slow = h.rtc.deferNext('enableLocalAudio');
+    await h.grant(ME);
+    const timedOut = h.lastRequest(ME).requestId;
+    await h.clock.advance(20_000);
+    expect(h.alerts).toEqual([stepAlert(MediaText.stepTimedOut)]);
+    expect(h.controller.pendingTokenRequests.has(`audio:${ME}`)).toBe(false);
+    h.reconcile([speaker('a'), speaker(ME)]);
+    expect(h.lastRequest(ME).requestId).not.toBe(timedOut);
+    h.rtc.clearCalls();
+    slow.resolve();
+    await settle();
+    expect(h.rtc.ops()).toEqual([]);
+    expect(h.controller.connections.has(`audio:${ME}`)).toBe(false);
+  });
+
+  it('a teardown that outlasted its step touches the engine no more when its slow leave returns', async () => {
+    const h = mediaHarness();
+    h.reconcile([speaker('a'), speaker('b')]);
+    await h.grant('a');
+    await h.grant('b');
+    const slow = h.rtc.deferNext('leaveChannelEx');
+    const teardown = h.controller.teardownMedia();
+    await h.clock.advance(20_000);
+    await teardown;
+    h.rtc.clearCalls();
+    slow.resolve();
+    await settle();
+    expect(h.rtc.ops()).toEqual([]);
   });
 
   it('releases an engine whose creation outlasted its step', async () => {

@@ -25,14 +25,10 @@ import {
   type RoomAudioPort,
 } from './audioDevices';
 import { MediaText, RtcMediaError } from './mediaTexts';
+import { build } from '../session/protocol';
 
 /** The token request; the same map is kept pending and sent. */
-export type RtcTokenRequest = {
-  readonly type: 'rtc:agora:token';
-  readonly kind: string;
-  readonly publisher: string;
-  readonly requestId: string;
-};
+export type RtcTokenRequest = Readonly<ReturnType<typeof build.rtcToken>>;
 
 /** What the controller needs from its room session. */
 export interface MediaSessionLink {
@@ -103,8 +99,40 @@ export function stepErrorText(error: unknown): string {
   return limitUtf16(text, STEP_ERROR_MAX);
 }
 
+/**
+ * One run of a chain step. Once it has timed out the chain has moved on without it: the step
+ * must touch nothing more, so its guarded engine refuses every call from then on.
+ */
 interface StepContext {
   timedOut: boolean;
+  /** Runs once, when the step times out, to undo what only this step holds. */
+  onTimeout: (() => void) | null;
+}
+
+/** What a step that ran out of time meets at its next engine or host call. */
+class StepAbandoned extends Error {
+  constructor() {
+    super(MediaText.stepTimedOut);
+    this.name = 'StepAbandoned';
+  }
+}
+
+function ensureLive(step: StepContext): void {
+  if (step.timedOut) throw new StepAbandoned();
+}
+
+/** The engine as one step sees it: every call fails once the step has timed out. */
+function stepEngine(engine: RtcEngine, step: StepContext): RtcEngine {
+  return new Proxy(engine, {
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        ensureLive(step);
+        return (value as (...callArgs: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
 }
 
 interface Grant {
@@ -239,21 +267,24 @@ export class RtcMediaController {
     }
     if (old.has(myAudio) && !wanted.has(myAudio)) {
       if (this.musicPlaying) {
-        void this.enqueueStep(async () => {
+        void this.enqueueStep(async (step) => {
           const engine = this.engineHandle;
           if (!engine) return;
-          await engine.stopAudioMixing();
+          await stepEngine(engine, step).stopAudioMixing();
+          ensureLive(step);
           this.musicPlaying = false;
           this.notify();
         });
       }
-      void this.enqueueStep(async () => {
-        await this.engineHandle?.enableLocalAudio(false);
+      void this.enqueueStep(async (step) => {
+        const engine = this.engineHandle;
+        if (engine) await stepEngine(engine, step).enableLocalAudio(false);
       });
     }
     if (old.has(myCamera) && !wanted.has(myCamera)) {
-      void this.enqueueStep(async () => {
-        await this.engineHandle?.enableLocalVideo(false);
+      void this.enqueueStep(async (step) => {
+        const engine = this.engineHandle;
+        if (engine) await stepEngine(engine, step).enableLocalVideo(false);
       });
     }
     this.notify();
@@ -269,9 +300,12 @@ export class RtcMediaController {
     return connection;
   }
 
-  private enqueueLeave(connection: RtcConnection): void {
-    void this.enqueueStep(async () => {
-      await this.engineHandle?.leaveChannelEx(connection);
+  /** Queues a leave; with `onEngine`, only while that engine is still the controller's. */
+  private enqueueLeave(connection: RtcConnection, onEngine?: RtcEngine): void {
+    void this.enqueueStep(async (step) => {
+      const engine = this.engineHandle;
+      if (!engine || (onEngine !== undefined && engine !== onEngine)) return;
+      await stepEngine(engine, step).leaveChannelEx(connection);
     });
   }
 
@@ -294,12 +328,7 @@ export class RtcMediaController {
     if (!this.wantedChannels.has(key) || this.disposed) return;
     this.tokenRequestCounter += 1;
     const { kind, publisher } = splitMediaKey(key);
-    const request: RtcTokenRequest = {
-      type: 'rtc:agora:token',
-      kind,
-      publisher,
-      requestId: `native-${this.tokenRequestCounter}`,
-    };
+    const request: RtcTokenRequest = build.rtcToken(kind, publisher, `native-${this.tokenRequestCounter}`);
     this.pendingTokenRequests.set(key, request);
     this.session.send(request);
     this.setKeyTimer(key, TOKEN_REPLY_TIMEOUT_MS, () => {
@@ -365,13 +394,19 @@ export class RtcMediaController {
       this.mediaGeneration === generation &&
       this.pendingTokenRequests.get(key)?.requestId === grant.requestId &&
       this.wantedChannels.get(key) === grant.channel;
+    const dropPending = () => {
+      if (this.pendingTokenRequests.get(key)?.requestId === grant.requestId) this.pendingTokenRequests.delete(key);
+    };
+    // A step that runs out of time ends there, so its request ends with it.
+    step.onTimeout = dropPending;
     try {
       if (!stillCurrent()) return;
       if (!this.engineHandle) await this.createEngine(grant.appId, generation, step);
       if (grant.appId !== this.engineAppId) throw new Error(MediaText.appChanged);
       if (!stillCurrent()) return;
-      const engine = this.engineHandle;
-      if (!engine) return;
+      const adopted = this.engineHandle;
+      if (!adopted) return;
+      const engine = stepEngine(adopted, step);
       const publish = grant.publish;
       const camera = grant.kind === 'camera';
       const connection: RtcConnection = { channelId: grant.channel, localUid: grant.uid };
@@ -379,14 +414,15 @@ export class RtcMediaController {
         !camera &&
         !this.connections.has(key) &&
         (publish || ![...this.connections.keys()].some((k) => k.startsWith('audio:')));
-      if (needsDeviceRoute) await this.reapplyAudioDevices();
+      if (needsDeviceRoute) await this.reapplyAudioDevices(step);
       if (!stillCurrent()) return;
       if (publish && !camera) {
         await engine.enableLocalAudio(true);
         if (this.customAudioTrackId === null) {
           try {
             const id = await engine.createCustomAudioTrack(AudioTrackType.mixable, { enableLocalPlayback: false });
-            if (Number.isInteger(id) && id >= 0 && id !== INVALID_TRACK_ID && this.engineHandle === engine) {
+            ensureLive(step);
+            if (Number.isInteger(id) && id >= 0 && id !== INVALID_TRACK_ID && this.engineHandle === adopted) {
               this.customAudioTrackId = id;
             }
           } catch {
@@ -421,12 +457,12 @@ export class RtcMediaController {
         await engine.joinChannelEx(grant.token, connection, options);
         if (!stillCurrent()) {
           // A step that ran out of time no longer owns the chain: its leave queues behind.
-          if (step.timedOut) this.enqueueLeave(connection);
+          if (step.timedOut) this.enqueueLeave(connection, adopted);
           else await engine.leaveChannelEx(connection);
           return;
         }
         this.connections.set(key, connection);
-        if (needsDeviceRoute && stillCurrent()) await this.reapplyAudioDevices();
+        if (needsDeviceRoute && stillCurrent()) await this.reapplyAudioDevices(step);
       }
       if (!stillCurrent()) return;
       this.publisherUids.set(key, grant.publisherUid);
@@ -439,7 +475,7 @@ export class RtcMediaController {
       this.setKeyTimer(key, delay, () => this.requestRtcToken(key));
       this.notify();
     } finally {
-      if (this.pendingTokenRequests.get(key)?.requestId === grant.requestId) this.pendingTokenRequests.delete(key);
+      if (!step.timedOut) dropPending();
     }
   }
 
@@ -449,14 +485,15 @@ export class RtcMediaController {
    */
   private async createEngine(appId: string, generation: number, step: StepContext): Promise<void> {
     const engine = await this.rtc.createEngine();
+    const setup = stepEngine(engine, step);
     try {
-      await engine.initialize(appId, ChannelProfile.liveBroadcasting);
-      await engine.enableAudio();
-      await engine.adjustPlaybackSignalVolume(this.listenMuted ? 0 : this.speakerGain);
-      await engine.adjustRecordingSignalVolume(this.micGain);
-      await engine.enableLocalAudio(false);
-      if (this.chosenAudioDevices.size === 0) await engine.setDefaultAudioRouteToSpeakerphone(true);
-      await engine.registerEventHandler(this.engineEvents(engine, generation));
+      await setup.initialize(appId, ChannelProfile.liveBroadcasting);
+      await setup.enableAudio();
+      await setup.adjustPlaybackSignalVolume(this.listenMuted ? 0 : this.speakerGain);
+      await setup.adjustRecordingSignalVolume(this.micGain);
+      await setup.enableLocalAudio(false);
+      if (this.chosenAudioDevices.size === 0) await setup.setDefaultAudioRouteToSpeakerphone(true);
+      await setup.registerEventHandler(this.engineEvents(engine, generation));
     } catch (error) {
       await engine.release().catch(() => undefined);
       throw error;
@@ -509,10 +546,11 @@ export class RtcMediaController {
   }
 
   private runTimed<T>(run: (step: StepContext) => Promise<T>): Promise<T> {
-    const step: StepContext = { timedOut: false };
+    const step: StepContext = { timedOut: false, onTimeout: null };
     return new Promise<T>((resolve, reject) => {
       const timer = this.clock.setTimeout(() => {
         step.timedOut = true;
+        step.onTimeout?.();
         reject(new Error(MediaText.stepTimedOut));
       }, this.stepTimeoutMs);
       let work: Promise<T>;
@@ -540,11 +578,11 @@ export class RtcMediaController {
   }
 
   /** Queues a step whose result or failure goes back to the caller only. */
-  runSerialStep<T>(step: () => Promise<T>): Promise<T> {
+  runSerialStep<T>(step: (context: StepContext) => Promise<T>): Promise<T> {
     const generation = this.mediaGeneration;
-    return this.chain(async () => {
+    return this.chain(async (context) => {
       if (this.mediaGeneration !== generation) throw new RtcMediaError(MediaText.mediaChanged);
-      return step();
+      return step(context);
     });
   }
 
@@ -578,16 +616,21 @@ export class RtcMediaController {
     const taken = [...this.connections.values()];
     this.connections.clear();
     this.publisherUids.clear();
-    await this.chain(async () => {
+    await this.chain(async (step) => {
       if (this.chosenAudioDevices.size > 0) {
         await this.hostCall(this.host.audioDevices.select('output', '')).catch(() => undefined);
+        ensureLive(step);
       }
-      const engine = this.engineHandle;
+      const adopted = this.engineHandle;
       this.engineHandle = null;
       this.customAudioTrackId = null;
       this.engineAppId = null;
-      if (!engine) return;
-      for (const connection of taken) await engine.leaveChannelEx(connection).catch(() => undefined);
+      if (!adopted) return;
+      const engine = stepEngine(adopted, step);
+      for (const connection of taken) {
+        await engine.leaveChannelEx(connection).catch(() => undefined);
+        ensureLive(step);
+      }
       await engine.release();
     }).catch(() => undefined);
   }
@@ -646,16 +689,18 @@ export class RtcMediaController {
         this.notify();
         return;
       }
-      await this.runSerialStep(async () => {
+      await this.runSerialStep(async (step) => {
         if (!shareCurrent()) return;
         if (this.musicPlaying) await this.stopMusicMixing();
+        ensureLive(step);
         if (!shareCurrent()) return;
         this.appAudioShareConnection = connection;
-        await engine.updateChannelMediaOptionsEx(
+        const stepped = stepEngine(engine, step);
+        await stepped.updateChannelMediaOptionsEx(
           { publishCustomAudioTrack: true, publishCustomAudioTrackId: trackId },
           connection,
         );
-        await engine.adjustCustomAudioPublishVolume(trackId, this.musicGain);
+        await stepped.adjustCustomAudioPublishVolume(trackId, this.musicGain);
       });
       if (!shareCurrent()) {
         await this.abandonShare(token, true);
@@ -735,7 +780,7 @@ export class RtcMediaController {
     const push = this.lastAudioPush;
     this.appAudioShareConnection = null;
     const stopped = this.host.playbackCapture.stop().catch(() => undefined);
-    const unpublished = this.chain(async () => {
+    const unpublished = this.chain(async (step) => {
       await push?.catch(() => undefined);
       if (
         engine &&
@@ -743,7 +788,7 @@ export class RtcMediaController {
         connection &&
         this.connections.get(mediaKey('audio', this.myMemberId)) === connection
       ) {
-        await engine.updateChannelMediaOptionsEx({ publishCustomAudioTrack: false }, connection);
+        await stepEngine(engine, step).updateChannelMediaOptionsEx({ publishCustomAudioTrack: false }, connection);
       }
     });
     this.notify();
@@ -864,10 +909,12 @@ export class RtcMediaController {
 
   /** The panel's choice of a device ("" = the system's automatic choice). */
   chooseAudioDevice(port: RoomAudioPort, id: string): Promise<void> {
-    return this.runSerialStep(async () => {
+    return this.runSerialStep(async (step) => {
       const snapshot = await this.readAudioDeviceSnapshot();
+      ensureLive(step);
       if (!isDeviceChoiceSelectable(snapshot, port, id)) throw new RtcMediaError(MediaText.deviceUnavailable);
       await this.hostCall(this.host.audioDevices.select(port, id));
+      ensureLive(step);
       if (snapshot.coupled) this.chosenAudioDevices.clear();
       if (id !== '') this.chosenAudioDevices.set(port, id);
       else this.chosenAudioDevices.delete(port);
@@ -876,12 +923,14 @@ export class RtcMediaController {
     });
   }
 
-  /** Selects the remembered devices again; runs inside a grant's step. */
-  async reapplyAudioDevices(): Promise<void> {
+  /** Selects the remembered devices again; runs inside a grant's step and stops when it times out. */
+  async reapplyAudioDevices(step: StepContext = { timedOut: false, onTimeout: null }): Promise<void> {
     if (this.chosenAudioDevices.size === 0) return;
     for (const [port, id] of [...this.chosenAudioDevices]) {
+      ensureLive(step);
       try {
         const snapshot = await this.readAudioDeviceSnapshot();
+        ensureLive(step);
         if (!devicesOf(snapshot, port).has(id)) {
           this.chosenAudioDevices.delete(port);
           this.alert(MediaText.deviceGone);
@@ -889,10 +938,12 @@ export class RtcMediaController {
         }
         if (activeDeviceOf(snapshot, port) === id) continue;
         await this.hostCall(this.host.audioDevices.select(port, id));
-      } catch {
+      } catch (error) {
+        if (error instanceof StepAbandoned) throw error;
         this.alert(MediaText.deviceReapplyFailed);
       }
     }
+    ensureLive(step);
     this.deviceRevision += 1;
   }
 }

@@ -43,10 +43,18 @@ describe('snapshot reading', () => {
     ['a null reply', null],
     ['a list reply', []],
     ['a numeric "inputId"', { inputId: 4 }],
-    ['a null "note"', { note: null }],
     ['a boolean "outputId"', { outputId: false }],
   ])('fails on %s', (_label, reply) => {
     expect(() => parseAudioDeviceSnapshot(reply)).toThrow(MediaText.snapshotFailed);
+  });
+
+  it('reads a null "inputId", "outputId" or "note" as none', () => {
+    expect(parseAudioDeviceSnapshot({ inputId: null, outputId: null, note: null, inputSelectable: true })).toMatchObject({
+      inputId: null,
+      outputId: null,
+      note: null,
+      inputSelectable: true,
+    });
   });
 
   const snapshot = parseAudioDeviceSnapshot({

@@ -1,4 +1,4 @@
-import type { AudioDevicesChannel, HostValue } from '../../platform/hostChannels';
+import type { HostValue } from '../../platform/hostChannels';
 import { MediaText, RtcMediaError } from './mediaTexts';
 
 /** The two directions; their names are the "kind" the host is told. */
@@ -44,9 +44,10 @@ function readDevices(list: HostValue | undefined): { names: Map<string, string>;
   return { names, unselectable };
 }
 
+/** A text, or none when absent or null; any other kind fails the read. */
 function optionalText(map: HostMap, key: string): string | null {
   const value = own(map, key);
-  if (value === undefined) return null;
+  if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new RtcMediaError(MediaText.snapshotFailed);
   return value;
 }
@@ -68,14 +69,6 @@ export function parseAudioDeviceSnapshot(reply: HostValue | undefined): AudioDev
     coupled: own(reply, 'coupled') === true,
     note: optionalText(reply, 'note'),
   };
-}
-
-export async function readAudioDeviceSnapshot(channel: AudioDevicesChannel): Promise<AudioDeviceSnapshot> {
-  return parseAudioDeviceSnapshot(await channel.snapshot());
-}
-
-export function selectAudioDevice(channel: AudioDevicesChannel, port: RoomAudioPort, id: string): Promise<void> {
-  return channel.select(port, id);
 }
 
 export function devicesOf(snapshot: AudioDeviceSnapshot, port: RoomAudioPort): ReadonlyMap<string, string> {

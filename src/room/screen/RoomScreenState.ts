@@ -66,19 +66,6 @@ export interface RoomScreenDeps {
   loadPreferences?: (preferences: Preferences) => Promise<ChatPreferences>;
 }
 
-type GainSetter = (value: number) => unknown;
-
-interface AudioControls {
-  setMicGain?: GainSetter;
-  setSpeakerGain?: GainSetter;
-  setMusicGain?: GainSetter;
-  restoreAudio?: () => unknown;
-}
-
-interface PhoneCallWatch {
-  watchPhoneCalls?: (phoneStatus: boolean, releaseMicOnCall: boolean) => unknown;
-}
-
 /**
  * The room page's own state around its `RoomSession`: start-up, the leave confirmation, the
  * panel and thread toggles, and disposal. Every step that resumes after a wait checks `shown`.
@@ -152,8 +139,7 @@ export class RoomScreenState extends ChangeNotifier {
     this.chatPreferences = preferences;
     this.rebuild();
     this.session.privateInboxPolicy = preferences.privateInbox;
-    const watch = (this.session as unknown as PhoneCallWatch).watchPhoneCalls;
-    if (typeof watch === 'function') watch.call(this.session, preferences.phoneStatus, preferences.releaseMicOnCall);
+    this.session.watchPhoneCalls(preferences.phoneStatus, preferences.releaseMicOnCall);
   }
 
   async reloadRoomWallpaper(): Promise<void> {
@@ -171,13 +157,13 @@ export class RoomScreenState extends ChangeNotifier {
   async loadAudioGains(): Promise<void> {
     try {
       const gains = await readAudioGains(this.deps.preferences);
-      const media = this.session.mediaController as unknown as AudioControls;
+      const media = this.session.mediaController;
       if (!this.shown) return;
-      await media.setMicGain?.call(media, gains.mic);
+      await media.setMicGain(gains.mic);
       if (!this.shown) return;
-      await media.setSpeakerGain?.call(media, gains.speaker);
+      await media.setSpeakerGain(gains.speaker);
       if (!this.shown) return;
-      await media.setMusicGain?.call(media, gains.music);
+      await media.setMusicGain(gains.music);
     } catch {
       // The controller keeps its own defaults.
     }
@@ -228,9 +214,8 @@ export class RoomScreenState extends ChangeNotifier {
   }
 
   restoreAudio(): void {
-    const media = this.session.mediaController as unknown as AudioControls;
     try {
-      media.restoreAudio?.call(media);
+      this.session.mediaController.restoreAudio();
     } catch {
       // The controller reports its own failures through the alert line.
     }

@@ -124,6 +124,11 @@ describe('connection life against the devsite room socket', () => {
     expect(s.captureRoomAudioOn).toBe(false);
     await platform.clock.advance(400_000);
     expect(hub.history).toHaveLength(1);
+    await s.connectRoom();
+    await platform.clock.advance(20_000);
+    expect(hub.history).toHaveLength(1);
+    expect(s.roomSocket).toBeNull();
+    expect(s.statusText).toBe(RoomTexts.stopped);
   });
 
   it.each<[string, (h: RoomsHub) => void]>([

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../common/changeNotifier';
+import { newRequestId } from '../../common/requestId';
 import { cleanRoomTitle } from '../../common/roomTitle';
 import type { TimerHandle } from '../../platform/clock';
 import type { Platform } from '../../platform/platform';
@@ -20,7 +21,6 @@ import {
   type RoomMediaPort,
   type RoomSoundPort,
   type RoomTimelinePort,
-  type SessionPortFactory,
   type SoundFactory,
 } from './ports';
 import {
@@ -35,6 +35,7 @@ import {
 } from './protocol';
 import { RequestTracker } from './requestTracker';
 import { RoomTexts } from './roomTexts';
+import type { RoomSessionState, SessionPortFactory } from './sessionTypes';
 import { createSessionPhoneCalls, setMyStatus, watchPhoneCalls } from './statusAndCalls';
 import { createSessionTimeline, sendChat as sendChatMessage } from './timeline';
 import { createRoomSoundPlayer, createRtcMediaController } from '../media/sessionMedia';
@@ -85,14 +86,6 @@ export interface RoomSessionOptions {
   newRequestId?: () => string;
 }
 
-function uuidFrom(bytes: Uint8Array): string {
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  let hex = '';
-  for (let i = 0; i < 16; i++) hex += bytes[i].toString(16).padStart(2, '0');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 interface CloseSignal {
   closed: boolean;
   waiters: Array<() => void>;
@@ -102,7 +95,7 @@ interface CloseSignal {
  * One visit to one room: owns the room socket and its timers, the room state and the
  * companions. Listeners are notified only through `notifyIfAlive`, at most once per frame.
  */
-export class RoomSession extends ChangeNotifier {
+export class RoomSession extends ChangeNotifier implements RoomSessionState {
   readonly apiClient: RoomSiteClient;
   readonly roomEntry: RoomEntry;
   readonly displayName: string;
@@ -123,6 +116,8 @@ export class RoomSession extends ChangeNotifier {
   joined = false;
   left = false;
   gaveUp = false;
+  /** An ending close code stopped the session; final like `gaveUp`. */
+  ended = false;
   reconnectAttempts = 0;
   welcomeWatchdogTimer: TimerHandle | null = null;
   pingTimer: TimerHandle | null = null;
@@ -182,7 +177,7 @@ export class RoomSession extends ChangeNotifier {
     this.displayName = displayName;
     this.platform = platform;
     this.cleanTitle = options.cleanTitle ?? ((text) => cleanRoomTitle(text));
-    this.requestIdSource = options.newRequestId ?? (() => uuidFrom(platform.random.bytes(16)));
+    this.requestIdSource = options.newRequestId ?? (() => newRequestId(platform.random));
     this.messageBuffer = (options.messageBuffer ?? (() => new MessageBuffer()))();
     this.mediaController = (options.media ?? createRtcMediaController)({
       send: (message) => this.send(message),
@@ -313,7 +308,7 @@ export class RoomSession extends ChangeNotifier {
   // Connection
 
   async connectRoom(): Promise<void> {
-    if (this.left || this.gaveUp) return;
+    if (this.left || this.gaveUp || this.ended) return;
     this.mediaController.setPlaybackCaptureRoomAudio(true);
     const generation = ++this.connectionGeneration;
     this.cancelTimer('welcomeWatchdogTimer');
@@ -414,6 +409,9 @@ export class RoomSession extends ChangeNotifier {
         this.statusText = RoomTexts.reconnecting;
         this.scheduleReconnect();
       } else {
+        // Ended for good: an attempt still under way finds its generation outdated.
+        this.ended = true;
+        this.connectionGeneration += 1;
         this.mediaController.setPlaybackCaptureRoomAudio(false);
         this.cancelTimer('reconnectWindowTimer');
         this.cancelTimer('reconnectTimer');
@@ -425,7 +423,7 @@ export class RoomSession extends ChangeNotifier {
   }
 
   private scheduleReconnect(): void {
-    if (this.left || this.gaveUp) return;
+    if (this.left || this.gaveUp || this.ended) return;
     const clock = this.platform.clock;
     if (!this.reconnectWindowTimer) {
       this.reconnectWindowTimer = clock.setTimeout(() => this.reconnectWindowEnded(), RECONNECT_WINDOW_MS);

@@ -1,7 +1,7 @@
 import { isOnMic, myCameraOn } from './memberRules';
 import type { CameraPort } from './ports';
 import { build, field, objectField, readCameraResult, type JsonObject } from './protocol';
-import type { RoomSession } from './RoomSession';
+import type { RoomSessionState } from './sessionTypes';
 
 export const CameraTexts = {
   ownCameraUnavailable: 'تشغيل الكاميرا يتطلب خادمًا يدعم موافقة صاحبها على المشاهدة',
@@ -27,7 +27,7 @@ const RESULT_NOTICES: ReadonlyMap<string, string> = new Map([
 
 /** What the camera side reads and drives of its session. */
 export type CameraHost = Pick<
-  RoomSession,
+  RoomSessionState,
   | 'joined'
   | 'left'
   | 'mediaProvider'
@@ -149,7 +149,7 @@ export function handleCameraResult(host: CameraHost, message: JsonObject): boole
 }
 
 /** The session's camera companion. */
-export function createSessionCamera(session: RoomSession): CameraPort {
+export function createSessionCamera(session: RoomSessionState): CameraPort {
   return {
     isCameraFeatureOn: () => isCameraFeatureOn(session),
     myCameraOn: () => myCameraOn(session),

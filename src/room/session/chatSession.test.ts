@@ -79,6 +79,20 @@ describe('chat through the session', () => {
     expect(socket.framesOfType('message')).toEqual([]);
   });
 
+  it.each<[string, 'none' | 'members']>([
+    ['refuses everyone', 'none'],
+    ['takes members only', 'members'],
+  ])('acknowledges a private message the inbox policy drops (it %s)', async (_label, policy) => {
+    const { session, socket } = await joinedRoom([
+      { id: 'me', name: 'Me' },
+      { id: 'u', name: 'Guest', role: 'user' },
+    ]);
+    session.privateInboxPolicy = policy;
+    socket.push({ type: 'private', id: 'p1', from: 'u', to: 'me', text: 'hi', time: START + 5 });
+    expect(timelineIds(session)).toEqual([]);
+    expect(socket.framesOfType('private:ack')).toEqual([{ type: 'private:ack', id: 'p1' }]);
+  });
+
   it('refuses while reconnecting', async () => {
     const { session, socket } = await joinedRoom();
     socket.serverClose(1006);

@@ -214,6 +214,36 @@ describe('presence and members', () => {
     expect((r.session.memberList[0].media as JsonObject).audio).toBe(true);
   });
 
+  it('turns the capture mic off and stops app-audio sharing when I lose the mic', async () => {
+    const media: string[] = [];
+    let sharing = false;
+    const r = await joined({
+      media: (ops): RoomMediaPort => {
+        const base = createStandInMedia(ops);
+        Object.defineProperty(base, 'appAudioSharing', { get: () => sharing });
+        return Object.assign(base, {
+          setCaptureRoomMic: (on: boolean) => media.push(`captureMic ${on}`),
+          stopAppAudioShare: () => {
+            media.push('stopShare');
+            sharing = false;
+            return Promise.resolve();
+          },
+          reconcileChannels: () => media.push('reconcile'),
+        });
+      },
+    });
+    media.length = 0;
+    r.socket.push({ type: 'presence', users: [me({ media: { audio: true, agoraAudioChannel: 'c' } })] });
+    expect(media).toEqual(['captureMic true', 'reconcile']);
+    sharing = true;
+    media.length = 0;
+    r.socket.push({ type: 'presence', users: [me()] });
+    expect(media).toEqual(['captureMic false', 'stopShare', 'reconcile']);
+    media.length = 0;
+    r.socket.push({ type: 'presence', users: [me()] });
+    expect(media).toEqual(['captureMic false', 'reconcile']);
+  });
+
   it('a "presence" with "users" of the wrong kind changes nothing and raises the alert', async () => {
     const r = await joined();
     r.session.mediaController.serverClockOffset = 1;

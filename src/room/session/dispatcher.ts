@@ -15,7 +15,7 @@ import {
 } from './protocol';
 import { membersWithVideo, normalizeMembers, withMyAudioOff } from './roomState';
 import { RoomTexts } from './roomTexts';
-import type { RoomSession } from './RoomSession';
+import type { RoomSessionState } from './sessionTypes';
 
 const NO_CAMERAS: ReadonlySet<string> = new Set();
 
@@ -24,7 +24,7 @@ const NO_CAMERAS: ReadonlySet<string> = new Set();
  * Ends with one notification unless the tracker took it or the branch drops it. A frame of the
  * wrong shape throws before its branch changes anything.
  */
-export function handleServerMessage(session: RoomSession, message: JsonObject): void {
+export function handleServerMessage(session: RoomSessionState, message: JsonObject): void {
   if (session.requestTracker.completePendingRequest(message)) return;
   session.batchNotifications(() => {
     if (dispatch(session, message)) session.notifyIfAlive();
@@ -32,7 +32,7 @@ export function handleServerMessage(session: RoomSession, message: JsonObject): 
 }
 
 /** The branch for the message's type; false when the message is dropped without notifying. */
-function dispatch(session: RoomSession, message: JsonObject): boolean {
+function dispatch(session: RoomSessionState, message: JsonObject): boolean {
   const type = field(message, 'type');
   switch (type) {
     case 'welcome':
@@ -116,7 +116,7 @@ function dispatch(session: RoomSession, message: JsonObject): boolean {
   }
 }
 
-function applyWelcome(session: RoomSession, message: JsonObject): void {
+function applyWelcome(session: RoomSessionState, message: JsonObject): void {
   const welcome = readWelcome(message);
   const firstWelcome = session.sessionStartTime === null;
   session.requestTracker.failAllPending();
@@ -140,7 +140,7 @@ function applyWelcome(session: RoomSession, message: JsonObject): void {
 }
 
 /** The member part of "welcome" and "presence". */
-export function applyPresence(session: RoomSession, users: readonly JsonValue[], serverTime: number | null): void {
+export function applyPresence(session: RoomSessionState, users: readonly JsonValue[], serverTime: number | null): void {
   if (serverTime !== null) {
     session.mediaController.serverClockOffset = serverTime - Math.trunc(session.platform.clock.now());
   }
@@ -159,7 +159,7 @@ export function applyPresence(session: RoomSession, users: readonly JsonValue[],
 }
 
 /** Tells the media side what the room state now wants. */
-export function syncMediaChannels(session: RoomSession): void {
+export function syncMediaChannels(session: RoomSessionState): void {
   const canShare = session.mic.canShareAppAudio();
   const media = session.mediaController;
   media.setCaptureRoomMic(canShare);
@@ -181,12 +181,12 @@ export function syncMediaChannels(session: RoomSession): void {
  * Whether a history reply answers the page request now outstanding. With none outstanding
  * nothing is awaited: a reply without "requestId" must not clear the chat or start paging.
  */
-function isCurrentHistoryRequest(session: RoomSession, message: JsonObject): boolean {
+function isCurrentHistoryRequest(session: RoomSessionState, message: JsonObject): boolean {
   const current = session.historySync.currentRequest;
   return current !== null && field(message, 'requestId') === current;
 }
 
-function applyEntry(session: RoomSession, type: 'message' | 'private' | 'room:event', message: JsonObject): void {
+function applyEntry(session: RoomSessionState, type: 'message' | 'private' | 'room:event', message: JsonObject): void {
   session.timeline.acceptIncomingEntry(message, false);
   if (session.joined && type === 'room:event' && field(message, 'kind') === 'renew') {
     session.soundPlayer.playSoundCue('micRenewed');
@@ -197,7 +197,7 @@ function applyEntry(session: RoomSession, type: 'message' | 'private' | 'room:ev
   session.timeline.cancelAckTimer(message);
 }
 
-function applyRoomConfig(session: RoomSession, message: JsonObject): void {
+function applyRoomConfig(session: RoomSessionState, message: JsonObject): void {
   const config = readRoomConfig(message);
   session.roomConfig = config;
   if (!session.camera.isCameraFeatureOn()) {
@@ -210,7 +210,7 @@ function applyRoomConfig(session: RoomSession, message: JsonObject): void {
   }
 }
 
-function applyError(session: RoomSession, type: string, message: JsonObject): void {
+function applyError(session: RoomSessionState, type: string, message: JsonObject): void {
   const error = readError(message);
   const turn = session.micTurn;
   if ((turn === 'requesting' || turn === 'withdrawing') && type === 'error' && !error.hasRequestId && !error.hasClientId) {

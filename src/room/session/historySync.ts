@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { RoomHistoryPort } from './ports';
 import { build, type ChatEntry, type HistoryPageMessage, type JsonObject } from './protocol';
-import type { RoomSession } from './RoomSession';
+import type { RoomSessionState } from './sessionTypes';
 
 export const HISTORY_PAGE_GAP_MS = 200;
 export const HISTORY_BUSY_RETRY_MS = 250;
@@ -97,7 +97,7 @@ export class HistorySync implements RoomHistoryPort {
 }
 
 /** The session's catch-up companion. */
-export function createSessionHistorySync(session: RoomSession): HistorySync {
+export function createSessionHistorySync(session: RoomSessionState): HistorySync {
   return new HistorySync(
     (message) => session.send(message),
     () => session.isJoinedAndAlive(),

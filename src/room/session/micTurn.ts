@@ -10,7 +10,7 @@ import {
 } from './memberRules';
 import type { MicTurn, MicTurnPort } from './ports';
 import { build, field, type JsonObject } from './protocol';
-import type { RoomSession } from './RoomSession';
+import type { RoomSessionState } from './sessionTypes';
 
 export type { MicTurn } from './ports';
 
@@ -140,7 +140,7 @@ export function updateMicTurn(host: MicTurnHost): void {
 }
 
 /** The session's mic-turn companion. */
-export function createSessionMicTurn(session: RoomSession): MicTurnPort {
+export function createSessionMicTurn(session: RoomSessionState): MicTurnPort {
   return {
     resetMicTurn: () => resetMicTurn(session),
     updateMicTurn: () => updateMicTurn(session),

@@ -14,7 +14,6 @@ import type {
   JsonObject,
   RoomMember,
 } from './protocol';
-import type { RoomSession } from './RoomSession';
 
 export type MicTurn = 'idle' | 'permission' | 'requesting' | 'queued' | 'publishing' | 'withdrawing';
 export type PrivateInbox = 'none' | 'members' | 'all';
@@ -107,6 +106,13 @@ export interface RoomMediaPort {
   setPlaybackCaptureRoomAudio(on: boolean): void;
   setCaptureRoomMic(on: boolean): void;
   stopAppAudioShare(): Promise<void>;
+  /** The banner's "restore audio": fresh tokens for every wanted connection. */
+  restoreAudio(): void;
+  setListenMute(muted: boolean): Promise<void>;
+  /** Gains from 0 to 100. */
+  setSpeakerGain(value: number): Promise<void>;
+  setMicGain(value: number): Promise<void>;
+  setMusicGain(value: number): Promise<void>;
   dispose(): void;
 }
 
@@ -119,16 +125,15 @@ export interface RoomSoundPort {
 
 export type MediaFactory = (ops: MediaSessionOps) => RoomMediaPort;
 export type SoundFactory = (cueVolume: () => number, platform: Platform) => RoomSoundPort;
-export type SessionPortFactory<T> = (session: RoomSession) => T;
 
 // ---------------------------------------------------------------------------------------------
 // Stand-ins
 
-/** Keeps the clock offset and the capture flags; carries no audio. */
+/** Keeps the clock offset, the capture flags, the mute and the speaker gain; carries no audio. */
 export const createStandInMedia: MediaFactory = () => {
   let captureRoomAudioOn = false;
   let captureRoomMicOn = false;
-  return {
+  const media = {
     serverClockOffset: 0,
     listenMuted: false,
     speakerGain: 100,
@@ -142,17 +147,29 @@ export const createStandInMedia: MediaFactory = () => {
     handleRtcGrant() {},
     reconcileChannels() {},
     teardownMedia: () => Promise.resolve(),
-    setPlaybackCaptureRoomAudio(on) {
+    setPlaybackCaptureRoomAudio(on: boolean) {
       if (on === captureRoomAudioOn) return;
       captureRoomAudioOn = on;
       if (!on) captureRoomMicOn = false;
     },
-    setCaptureRoomMic(on) {
+    setCaptureRoomMic(on: boolean) {
       if (captureRoomAudioOn && on !== captureRoomMicOn) captureRoomMicOn = on;
     },
     stopAppAudioShare: () => Promise.resolve(),
+    restoreAudio() {},
+    setListenMute(muted: boolean) {
+      media.listenMuted = muted;
+      return Promise.resolve();
+    },
+    setSpeakerGain(value: number) {
+      media.speakerGain = value;
+      return Promise.resolve();
+    },
+    setMicGain: () => Promise.resolve(),
+    setMusicGain: () => Promise.resolve(),
     dispose() {},
   };
+  return media;
 };
 
 export const createSilentSound: SoundFactory = () => ({

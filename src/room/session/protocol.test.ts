@@ -118,7 +118,13 @@ describe('client message builders', () => {
       build.adminGrant({ name: 'Nour', role: 'member', permissions: {}, requestId: ID, key: 'k1', originalName: 'Nur' }),
       `{"type":"admin:grant","name":"Nour","role":"member","permissions":{},"key":"k1","originalName":"Nur","requestId":"${ID}"}`,
     ],
+    [
+      'admin:grant keeps an empty key and old name of an existing account',
+      build.adminGrant({ name: 'Nour', role: 'member', permissions: {}, requestId: ID, key: '', originalName: '', password: '' }),
+      `{"type":"admin:grant","name":"Nour","role":"member","permissions":{},"key":"","originalName":"","requestId":"${ID}"}`,
+    ],
     ['admin:unban', build.adminUnban('b1'), '{"type":"admin:unban","id":"b1"}'],
+    ['admin:unban with a numeric ban id', build.adminUnban(7), '{"type":"admin:unban","id":7}'],
     ['admin:restart-room', build.restartRoom(), '{"type":"admin:restart-room"}'],
     ['admin:clear-chat', build.clearChat(), '{"type":"admin:clear-chat"}'],
     ['admin:attendance:clear', build.clearAttendance('r1'), '{"type":"admin:attendance:clear","room":"r1"}'],

@@ -437,7 +437,7 @@ export interface ChatDraft {
   text: string;
   clientId: string;
   image?: string | null;
-  /** "#" and six hexadecimal digits, or none for no colour of my own. */
+  /** "#" and six hexadecimal digits, or none for no colour of my own; it goes out in lower case. */
   color?: string | null;
 }
 
@@ -445,7 +445,7 @@ function chatBody(draft: ChatDraft): { [key: string]: JsonValue } {
   const format: JsonObject = { size: 20 };
   if (draft.color) format.color = draft.color.toLowerCase();
   const body: { [key: string]: JsonValue } = { text: draft.text.trim(), clientId: draft.clientId };
-  if (draft.image) body.image = draft.image;
+  if (draft.image !== undefined && draft.image !== null) body.image = draft.image;
   body.format = format;
   return body;
 }
@@ -482,6 +482,7 @@ export const build = {
   message: (draft: ChatDraft) => ({ type: 'message', ...chatBody(draft) }),
   private: (draft: ChatDraft & { to: string; peerKey?: string | null }) => {
     const out: ClientMessage = { type: 'private', ...chatBody(draft), to: draft.to };
+    // An empty key is no key: the server would match the thread by it.
     if (draft.peerKey) out.peerKey = draft.peerKey;
     return out;
   },
@@ -492,7 +493,7 @@ export const build = {
   publish: (audio: boolean, video: boolean) => ({ type: 'rtc:publish', audio, video }),
   status: (status: MemberStatus) => ({ type: 'status', status }),
   rtcToken: (kind: string, publisher: string, requestId: string) => ({
-    type: 'rtc:agora:token',
+    type: 'rtc:agora:token' as const,
     kind,
     publisher,
     requestId,
@@ -548,15 +549,17 @@ export const build = {
       role: draft.role,
       permissions: { ...draft.permissions } as JsonObject,
     };
-    if (draft.key) out.key = draft.key;
-    if (draft.originalName) out.originalName = draft.originalName;
+    // An existing account's key and old name go back even when empty; only the password is left out then.
+    if (draft.key !== undefined && draft.key !== null) out.key = draft.key;
+    if (draft.originalName !== undefined && draft.originalName !== null) out.originalName = draft.originalName;
     if (draft.password) out.password = draft.password;
     out.requestId = draft.requestId;
     if (draft.newAccount) out.newAccount = true;
     if (typeof draft.lockDevice === 'boolean') out.lockDevice = draft.lockDevice;
     return out;
   },
-  adminUnban: (id: string) => ({ type: 'admin:unban', id }),
+  /** The ban's id goes back exactly as the server listed it (text or number). */
+  adminUnban: (id: string | number) => ({ type: 'admin:unban', id }),
   restartRoom: () => ({ type: 'admin:restart-room' }),
   clearChat: () => ({ type: 'admin:clear-chat' }),
   clearAttendance: (room: string) => ({ type: 'admin:attendance:clear', room }),

@@ -2,11 +2,11 @@ import type { HostSubscription } from '../../platform/hostChannels';
 import { isOnMic, ownMemberRecord } from './memberRules';
 import type { PhoneCallPort } from './ports';
 import { build, field, listField, type MemberStatus } from './protocol';
-import type { RoomSession } from './RoomSession';
+import type { RoomSessionState } from './sessionTypes';
 
 /** What the status and phone-call handling reads and drives of its session. */
 export type PhoneCallHost = Pick<
-  RoomSession,
+  RoomSessionState,
   | 'joined'
   | 'left'
   | 'memberList'
@@ -141,7 +141,7 @@ export function stopPhoneCallWatch(
 }
 
 /** The session's phone-call companion. */
-export function createSessionPhoneCalls(session: RoomSession): PhoneCallPort {
+export function createSessionPhoneCalls(session: RoomSessionState): PhoneCallPort {
   return {
     applyPhoneCallState: (resend) => applyPhoneCallState(session, resend),
     restoreStatusAfterCall: () => restoreStatusAfterCall(session),

@@ -1,7 +1,7 @@
 import type { TimerHandle } from '../../platform/clock';
 import { VirtualClock } from '../../platform/testing/virtualClock';
 import { MessageBuffer } from './messageBuffer';
-import type { ChatEntry, JsonObject, RoomMember } from './protocol';
+import type { ChatEntry, ClientMessage, JsonObject, RoomMember } from './protocol';
 import {
   ACK_FAILED_TEXT,
   acceptIncomingEntry,
@@ -110,8 +110,9 @@ class ChatFixture implements ChatSendHost {
     return this.platform.clock;
   }
   newRequestId = () => `c${++this.ids}`;
-  send = (message: JsonObject) => {
-    this.sent.push(message);
+  /** What goes on the wire: the JSON text the session would write, read back. */
+  send = (message: ClientMessage) => {
+    this.sent.push(JSON.parse(JSON.stringify(message)) as JsonObject);
   };
   showAlert = (text: string) => {
     this.alerts.push(text);
@@ -145,6 +146,15 @@ describe('sendChat', () => {
         peerKey: 'key-1',
         format: { size: 20, color: '#0a0b0c' },
       },
+    ]);
+  });
+
+  it('sends the colour in lower case and no empty peer key', () => {
+    const f = new ChatFixture();
+    f.myMessageColor = '#A0B1C2';
+    expect(f.chat('hi', '', 'm2')).toBe(true);
+    expect(f.sent).toEqual([
+      { type: 'private', text: 'hi', clientId: 'c1', to: 'm2', format: { size: 20, color: '#a0b1c2' } },
     ]);
   });
 

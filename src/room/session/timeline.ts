@@ -2,8 +2,8 @@ import { isInlineImageDataUrl } from '../../common/mediaRules';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { canSendImage, nameKindOf, type RoomRulesView } from './memberRules';
 import type { MessageBufferPort, PrivateInbox, RoomTimelinePort } from './ports';
-import { build, field, flagField, type ChatEntry, type JsonObject, type RoomMember } from './protocol';
-import type { RoomSession } from './RoomSession';
+import { build, field, flagField, type ChatEntry, type ClientMessage, type JsonObject, type RoomMember } from './protocol';
+import type { RoomSessionState } from './sessionTypes';
 
 export type { PrivateInbox } from './ports';
 
@@ -85,7 +85,7 @@ export interface ChatSendHost extends RoomRulesView {
   readonly ackTimers: Map<string, TimerHandle>;
   readonly myMessageColor: string | null;
   readonly roomSocket: { readonly isOpen: boolean } | null;
-  send(message: JsonObject): void;
+  send(message: ClientMessage): void;
   showAlert(text: string): void;
   newRequestId(): string;
 }
@@ -114,12 +114,8 @@ export function sendChat(
   const isPrivate = recipientId !== undefined && recipientId !== null;
   if (hasImage && !(canSendImage(host, isPrivate ? recipientId : null) && isInlineImage(image))) return false;
   const clientId = host.newRequestId();
-  const message: JsonObject = { type: isPrivate ? 'private' : 'message', text: trimmed, clientId };
-  if (hasImage) message.image = image;
-  if (isPrivate) message.to = recipientId;
-  if (peerKey !== undefined && peerKey !== null) message.peerKey = peerKey;
-  message.format = host.myMessageColor !== null ? { size: 20, color: host.myMessageColor } : { size: 20 };
-  host.send(message);
+  const draft = { text: trimmed, clientId, image, color: host.myMessageColor };
+  host.send(isPrivate ? build.private({ ...draft, to: recipientId, peerKey }) : build.message(draft));
   startAckTimer(host, clientId);
   return true;
 }
@@ -156,7 +152,7 @@ export function cancelAckTimer(
 }
 
 /** The session's timeline companion. */
-export function createSessionTimeline(session: RoomSession): RoomTimelinePort {
+export function createSessionTimeline(session: RoomSessionState): RoomTimelinePort {
   return {
     acceptIncomingEntry: (entry, fromHistory = false) => acceptIncomingEntry(session, entry, fromHistory),
     cancelAckTimer: (message) => cancelAckTimer(session, message),

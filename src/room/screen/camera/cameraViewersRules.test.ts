@@ -1,4 +1,4 @@
-import type { JsonObject, RoomMember } from '../../session/protocol';
+import { build, type ClientMessage, type JsonObject, type RoomMember } from '../../session/protocol';
 import {
   acceptAllPending,
   cameraSheetModel,
@@ -23,7 +23,7 @@ class View implements CameraViewersSession {
   ];
   cameraState: JsonObject = { type: 'rtc:camera:state', cameraSession: 'cs1', pending: ['m2', 'm3'], viewers: ['m4'] };
   sent: JsonObject[] = [];
-  send = (message: JsonObject) => void this.sent.push(message);
+  send = (message: ClientMessage) => void this.sent.push(JSON.parse(JSON.stringify(message)) as JsonObject);
   cameraOff() {
     this.memberList = [{ id: 'm1', name: 'Sam', media: { video: false } }, ...this.memberList.slice(1)];
   }
@@ -123,7 +123,7 @@ describe('sending from a drawing', () => {
     v.cameraOff();
     const drawn = cameraSheetModel(v);
     const fresh = new View();
-    expect(sendCameraViewerCommand(fresh, drawn, 'kick', { id: 'm4' })).toBe(false);
+    expect(sendCameraViewerCommand(fresh, drawn, (cs) => build.cameraKick(cs, 'm4'))).toBe(false);
     expect(fresh.sent).toEqual([]);
   });
 });

@@ -2,11 +2,11 @@ import { isCameraFeatureOn, type CameraHost } from '../../session/camera';
 import { myCameraOn } from '../../session/memberRules';
 import {
   asText,
+  build,
   field,
   readCameraState,
-  setField,
   type CameraDecision,
-  type JsonObject,
+  type ClientMessage,
   type JsonValue,
   type RoomMember,
 } from '../../session/protocol';
@@ -83,8 +83,6 @@ export function cameraSheetModel(session: CameraViewersSession): CameraSheetMode
   return { cameraSession: state.cameraSession, pending: state.pending.map(row), viewers: state.viewers.map(row) };
 }
 
-export type CameraViewerCommand = 'kick' | 'decision' | 'accept-pending';
-
 /**
  * The sheet's one way to send: only while my camera is still the one the drawing was made for
  * (feature on, camera on, same camera session); a tap on a stale row sends nothing.
@@ -92,20 +90,18 @@ export type CameraViewerCommand = 'kick' | 'decision' | 'accept-pending';
 export function sendCameraViewerCommand(
   session: CameraViewersSession,
   drawn: CameraSheetModel,
-  word: CameraViewerCommand,
-  extra: JsonObject,
+  command: (cameraSession: string) => ClientMessage,
 ): boolean {
   const remembered = drawn.cameraSession;
   if (remembered === null || !cameraManageable(session)) return false;
   if (readCameraState(session.cameraState).cameraSession !== remembered) return false;
-  const message: JsonObject = { type: 'rtc:camera:' + word, cameraSession: remembered };
-  for (const key of Object.keys(extra)) setField(message, key, extra[key]);
-  session.send(message);
+  session.send(command(remembered));
   return true;
 }
 
 export function acceptAllPending(session: CameraViewersSession, drawn: CameraSheetModel): boolean {
-  return sendCameraViewerCommand(session, drawn, 'accept-pending', { ids: drawn.pending.map((row) => row.id) });
+  const ids = drawn.pending.map((row) => row.id);
+  return sendCameraViewerCommand(session, drawn, (cameraSession) => build.cameraAcceptPending(cameraSession, ids));
 }
 
 export function decideRequest(
@@ -114,9 +110,9 @@ export function decideRequest(
   id: string,
   action: CameraDecision,
 ): boolean {
-  return sendCameraViewerCommand(session, drawn, 'decision', { id, action });
+  return sendCameraViewerCommand(session, drawn, (cameraSession) => build.cameraDecision(cameraSession, id, action));
 }
 
 export function stopViewer(session: CameraViewersSession, drawn: CameraSheetModel, id: string): boolean {
-  return sendCameraViewerCommand(session, drawn, 'kick', { id });
+  return sendCameraViewerCommand(session, drawn, (cameraSession) => build.cameraKick(cameraSession, id));
 }

@@ -135,6 +135,22 @@ describe('private thread header', () => {
     expect(known.size).toBe(1);
   });
 
+  it('takes a null "fromKey" as no key, keeping the one recorded before', () => {
+    const peers = privateThreadPeers(
+      new Map(),
+      [
+        { type: 'private', from: 'a', to: 'me', name: 'Ann', fromKey: null },
+        { type: 'private', from: 'b', to: 'me', name: 'Bob', fromKey: 'kB' },
+        { type: 'private', from: 'b', to: 'me', name: 'Bob', fromKey: null },
+      ],
+      mine,
+    );
+    expect(peers).toEqual([
+      { id: 'a', key: null, name: 'Ann' },
+      { id: 'b', key: 'kB', name: 'Bob' },
+    ]);
+  });
+
   it('a message to my account key after a reconnection still counts', () => {
     const peers = privateThreadPeers(new Map(), [{ type: 'private', from: 'a2', to: 'gone', toKey: 'kMe', fromKey: 'kA', name: 'Ann' }], mine);
     expect(peers).toEqual([{ id: 'a2', key: 'kA', name: 'Ann' }]);

@@ -31,12 +31,13 @@ export function privateThreadPeers(
     if (field(entry, 'type') !== 'private') continue;
     const from = asText(field(entry, 'from'));
     if (from === '' || from === myId || session.hiddenSenders.has(from)) continue;
-    const rawKey = field(entry, 'fromKey');
-    const fromKey = rawKey === undefined ? null : asText(rawKey);
+    // A null key is no key, as if it were absent.
+    const rawKey = field(entry, 'fromKey') ?? null;
+    const fromKey = rawKey === null ? null : asText(rawKey);
     if (!isPrivateThreadEntry(entry, from, fromKey, myId, myKey)) continue;
     const name = asText(field(entry, 'name')).trim();
     if (name === '') continue;
-    const key = rawKey === undefined ? (peers.get(from)?.key ?? null) : fromKey;
+    const key = fromKey ?? peers.get(from)?.key ?? null;
     peers.set(from, { key, name });
   }
   return [...peers].map(([id, peer]) => ({ id, key: peer.key, name: peer.name }));

@@ -279,8 +279,8 @@ const STATUS_ICON_KEYS = ['statusIcon', 'statusMark', 'status_icon', 'status_mar
 /** The status icon's image key when it names one of the 23, else none. */
 export function statusIconKey(value: JsonValue | undefined): string | undefined {
   if (typeof value !== 'string') return undefined;
-  let key = value.trim();
-  if (key.toLowerCase().endsWith('.png')) key = key.slice(0, -4);
+  let key = value.trim().toLowerCase();
+  if (key.endsWith('.png')) key = key.slice(0, -4);
   return STATUS_IMAGE_KEY_SET.has(key) ? key : undefined;
 }
 

@@ -95,6 +95,22 @@ it('bans only after the confirmation, with the dialog on the page once the sheet
   expect(t.sent('admin:ban')).toEqual([{ type: 'admin:ban', id: 'v', hours: 24 }]);
 });
 
+it.each([
+  ['ban', 'admin:ban', 'حظر Mona؟'],
+  ['kick', 'admin:kick', 'إخراج Mona؟'],
+])('declining the %s confirmation sends nothing', async (action, type, title) => {
+  const t = await setup();
+  t.open('v');
+  fireEvent.press(screen.getByTestId('member-action:moderator'));
+  fireEvent.press(screen.getByTestId(`member-action:${action}`));
+  await settle();
+  expect(screen.getByText(title)).toBeTruthy();
+  fireEvent.press(screen.getByTestId('confirm-cancel'));
+  await settle();
+  expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  expect(t.sent(type)).toEqual([]);
+});
+
 it('sends a restriction and closes; a report with a reason goes out after the prompt', async () => {
   const t = await setup();
   t.open('v');

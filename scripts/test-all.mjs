@@ -39,13 +39,17 @@ function inBackground(label, command, args) {
   const output = [];
   child.stdout.on('data', (chunk) => output.push(chunk));
   child.stderr.on('data', (chunk) => output.push(chunk));
+  let ended = started;
   const finished = new Promise((resolve) => {
     child.on('error', () => resolve(1));
-    child.on('close', (code) => resolve(code));
+    child.on('close', (code) => {
+      ended = Date.now();
+      resolve(code);
+    });
   });
   return async () => {
     const code = await finished;
-    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    const seconds = ((ended - started) / 1000).toFixed(0);
     process.stdout.write(`\n== ${label} (${seconds} s)\n${Buffer.concat(output).toString()}`);
     if (code === 0) passed += 1;
     else failed += 1;

@@ -1,4 +1,8 @@
 const expoPreset = require('jest-expo/jest-preset');
+const androidPreset = require('jest-expo/android/jest-preset');
+
+// Device adapter tests run only in the device project.
+const deviceTests = '\\.device\\.test\\.tsx?$';
 
 const nodeProject = {
   displayName: 'node',
@@ -8,6 +12,7 @@ const nodeProject = {
     '<rootDir>/devsite/**/*.test.ts',
     '<rootDir>/scripts/**/*.test.ts',
   ],
+  testPathIgnorePatterns: ['/node_modules/', deviceTests],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   // expo/virtual/env is where babel-preset-expo points process.env.EXPO_PUBLIC_* outside production.
   transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities|expo/virtual)/)'],
@@ -17,10 +22,22 @@ const viewsProject = {
   ...expoPreset,
   displayName: 'views',
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', deviceTests],
   setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.views.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
   ],
+};
+
+// Android resolution (.android and .native files first): each device adapter runs over its
+// library's own JavaScript, with only the native modules behind it replaced by recorders.
+const { watchPlugins: _watchPlugins, ...androidOptions } = androidPreset;
+const deviceProject = {
+  ...androidOptions,
+  displayName: 'device',
+  testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest.setup.device.js'],
 };
 
 const browserProject = {
@@ -34,4 +51,4 @@ const browserProject = {
 
 // Real servers, real image codecs and full view trees: generous per-test limits keep a busy
 // machine from failing tests that are merely slow.
-module.exports = { testTimeout: 20_000, projects: [nodeProject, viewsProject, browserProject] };
+module.exports = { testTimeout: 20_000, projects: [nodeProject, viewsProject, deviceProject, browserProject] };

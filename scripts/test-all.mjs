@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every check and test suite and ends with one line: "N passed, N failed".
-import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -28,6 +29,36 @@ if (!findChromium()) {
   }
 }
 
+/**
+ * A check that runs beside the others (the device builds need no browser and little memory);
+ * its output is shown, and it is counted, when it is collected.
+ */
+function inBackground(label, command, args) {
+  const started = Date.now();
+  const child = spawn(command, args, { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const output = [];
+  child.stdout.on('data', (chunk) => output.push(chunk));
+  child.stderr.on('data', (chunk) => output.push(chunk));
+  let ended = started;
+  const finished = new Promise((resolve) => {
+    child.on('error', () => resolve(1));
+    child.on('close', (code) => {
+      ended = Date.now();
+      resolve(code);
+    });
+  });
+  return async () => {
+    const code = await finished;
+    const seconds = ((ended - started) / 1000).toFixed(0);
+    process.stdout.write(`\n== ${label} (${seconds} s)\n${Buffer.concat(output).toString()}`);
+    if (code === 0) passed += 1;
+    else failed += 1;
+  };
+}
+
+const deviceBundle = inBackground('device bundle (Hermes)', 'node', ['scripts/device-bundle.mjs']);
+const androidProject = inBackground('Android project and manifest', 'npx', ['tsx', 'scripts/check-android.ts']);
+
 check('typecheck (device)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('typecheck (browser)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
@@ -51,6 +82,9 @@ function jest(label, name, args) {
 }
 
 jest('unit and view tests', 'jest-unit', ['--selectProjects', 'node', 'views']);
+jest('device adapter tests', 'jest-device', ['--selectProjects', 'device']);
+await deviceBundle();
+await androidProject();
 if (findChromium()) {
   // The browser suites share one stand-in site, so they run one at a time.
   jest('browser tests', 'jest-browser', ['--selectProjects', 'browser', '--runInBand']);

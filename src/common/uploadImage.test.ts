@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 
 import type { CodecImage, EncodedJpeg, ImageCodec, ImageFormat } from '../platform/imageCodec';
 import { detectImageFormat, mayHaveAlpha, readImageHeaderSize } from '../platform/imageHeader';
-import { decodeJpegBase64, jpegWithOrientation, pixelAt, pixels, pngFile } from '../platform/testing/imageFixtures';
+import { decodeResult, jpegWithOrientation, pixelAt, pixels, pngFile, pngHeaderOnly } from '../platform/testing/imageFixtures';
 import { nodeImageCodec } from '../platform/testing/nodeImageCodec';
 import {
   ImageFormatError,
@@ -13,23 +13,6 @@ import {
   UploadImagePreparer,
   UploadImageTexts,
 } from './uploadImage';
-
-// --- fixtures ---
-
-/** Only a PNG signature and header declaring the size, then filler. */
-function pngHeaderOnly(width: number, height: number, totalLength = 64): Uint8Array {
-  const bytes = new Uint8Array(totalLength);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  new DataView(bytes.buffer).setUint32(16, width);
-  new DataView(bytes.buffer).setUint32(20, height);
-  bytes.set([8, 6, 0, 0, 0], 24);
-  return bytes;
-}
-
-function decodeResult(dataUrl: string) {
-  expect(dataUrl.startsWith('data:image/jpeg;base64,')).toBe(true);
-  return decodeJpegBase64(dataUrl.slice(23));
-}
 
 function near(actual: number[], expected: number[], tolerance = 40) {
   actual.forEach((value, i) => expect(Math.abs(value - expected[i])).toBeLessThanOrEqual(tolerance));

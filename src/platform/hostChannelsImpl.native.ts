@@ -114,6 +114,8 @@ export const hostChannels = {
     listen(onEvent, onError) {
       const channel = HostChannelName.phoneCalls;
       let ended = false;
+      // Declared before fail, which can run before the subscription exists (a missing module).
+      let subscription: EmitterSubscription | null = null;
       // NativeEventEmitter has no error channel: a missing module, a refused start and the
       // host's "error" events all end the stream through onError.
       const fail = (error: unknown) => {
@@ -131,7 +133,7 @@ export const hostChannels = {
           },
         };
       }
-      const subscription = subscribe(module, (event) => {
+      subscription = subscribe(module, (event) => {
         if (ended || event.channel !== channel) return;
         if (event.kind === 'error') {
           fail({ code: 'stream-error', message: typeof event.message === 'string' ? event.message : '' });

@@ -175,11 +175,17 @@ class NativeEngineHandle implements RtcEngine {
 function NativeVideoView(props: RtcVideoViewProps) {
   const handle = props.engine;
   if (!(handle instanceof NativeEngineHandle) || handle.released) return null;
+  // The SDK's view picks its set-up from the canvas's source: a camera source is always my own
+  // preview, so a member's video must name the remote source and its connection.
+  const local = props.uid === 0;
   return createElement(RtcSurfaceView, {
     style: props.style,
     testID: props.testID,
-    canvas: { uid: props.uid, sourceType: VideoSourceType.VideoSourceCameraPrimary },
-    connection: props.connection ? toSdkConnection(props.connection) : undefined,
+    canvas: {
+      uid: props.uid,
+      sourceType: local ? VideoSourceType.VideoSourceCameraPrimary : VideoSourceType.VideoSourceRemote,
+    },
+    connection: !local && props.connection ? toSdkConnection(props.connection) : undefined,
     zOrderMediaOverlay: true,
   });
 }

@@ -15,7 +15,7 @@ export const PHOTO_VIEWER_TITLE = 'عرض الصورة';
 export function PhotoViewerView({ entry, onBack }: { entry: PhotoViewerEntry; onBack: () => void }) {
   return (
     <View style={styles.page} testID="photo-viewer">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+      <Appbar.Header style={styles.bar}>
         <Appbar.BackAction color="#ffffff" onPress={onBack} testID="photo-viewer-back" />
         <Appbar.Content title={PHOTO_VIEWER_TITLE} color="#ffffff" />
       </Appbar.Header>

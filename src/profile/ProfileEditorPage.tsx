@@ -15,7 +15,7 @@ export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel
   const theme = useTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-editor">
-      <Appbar.Header statusBarHeight={0}>
+      <Appbar.Header>
         <Appbar.BackAction onPress={onBack} testID="profile-editor-back" />
         <Appbar.Content title={ProfileEditorTexts.title} />
       </Appbar.Header>

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { LocaleContext } from '../app/localeContext';
 import { PlatformContext } from '../app/PlatformContext';
 import { dialogHost, DialogHostView } from '../common/dialogHost';
+import { appBarTopPadding, EdgeToEdge, STATUS_BAR_HEIGHT } from '../common/testing/edgeToEdge';
 import type { Platform } from '../platform/platform';
 import { FakeFilePicker } from '../platform/testing/fakeFilePicker';
 import { VirtualClock } from '../platform/testing/virtualClock';
@@ -18,7 +19,7 @@ afterEach(() => {
   dialogHost.dialogs = [];
 });
 
-async function setup(member: JsonObject, mine: JsonObject = {}) {
+async function setup(member: JsonObject, mine: JsonObject = {}, screenKind: 'plain' | 'edge-to-edge' = 'plain') {
   const platform = {
     clock: new VirtualClock(),
     random: { bytes: (n: number) => new Uint8Array(n) },
@@ -33,7 +34,7 @@ async function setup(member: JsonObject, mine: JsonObject = {}) {
   const navigator = { push: (name: ProfileRouteName, params: { entry: string }) => pushed.push({ name, entry: params.entry }) };
   openMemberProfile(navigator, session, member);
   const entry = profileEntry(pushed[0].entry)!;
-  render(
+  const page = (
     <PlatformContext.Provider value={platform}>
       <LocaleContext.Provider value={{ language: 'ar', direction: 'rtl' }}>
         <PaperProvider>
@@ -41,8 +42,9 @@ async function setup(member: JsonObject, mine: JsonObject = {}) {
           <DialogHostView />
         </PaperProvider>
       </LocaleContext.Provider>
-    </PlatformContext.Provider>,
+    </PlatformContext.Provider>
   );
+  render(screenKind === 'edge-to-edge' ? <EdgeToEdge>{page}</EdgeToEdge> : page);
   const push = (frame: JsonObject) => act(() => site.lastSocket.push(frame));
   const sent = (type: string) => site.lastSocket.framesOfType(type);
   return { session, site, push, sent, pushed, navigator };
@@ -106,4 +108,9 @@ it('changes my password through two obscured prompts', async () => {
   fireEvent.changeText(screen.getByTestId('prompt-field'), 'new pass ');
   await act(async () => fireEvent.press(screen.getByTestId('prompt-ok')));
   expect(t.sent('password:change')).toEqual([{ type: 'password:change', oldPassword: 'old pass', password: 'new pass ' }]);
+});
+
+it('keeps its app bar clear of the status bar on an edge-to-edge screen', async () => {
+  await setup({ id: 'm2', name: 'Other' }, {}, 'edge-to-edge');
+  expect(appBarTopPadding()).toBe(STATUS_BAR_HEIGHT);
 });

@@ -53,7 +53,7 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-page">
-      <Appbar.Header statusBarHeight={0}>
+      <Appbar.Header>
         <Appbar.BackAction onPress={onBack} testID="profile-back" />
         <Appbar.Content title={ProfilePageTexts.title} />
       </Appbar.Header>

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { LocaleContext } from '../app/localeContext';
 import { PlatformContext } from '../app/PlatformContext';
 import { dialogHost, DialogHostView } from '../common/dialogHost';
+import { appBarTopPadding, EdgeToEdge, STATUS_BAR_HEIGHT } from '../common/testing/edgeToEdge';
 import type { Platform } from '../platform/platform';
 import { FakeFilePicker, MemoryPickedFile } from '../platform/testing/fakeFilePicker';
 import { VirtualClock } from '../platform/testing/virtualClock';
@@ -14,6 +15,7 @@ import { RoomSession } from '../room/session/RoomSession';
 import { MemoryRoomSite } from '../room/session/testing/memoryRoomSite';
 import { PhotoAlbumModel } from './photoAlbumModel';
 import { ProfileEditorModel } from './profileEditorModel';
+import { PhotoViewerView } from './PhotoViewerPage';
 import { ProfileEditorView } from './ProfileEditorPage';
 import { ProfilePhotoAlbum } from './ProfilePhotoAlbum';
 
@@ -41,17 +43,40 @@ async function room() {
   push({ type: 'welcome', id: 'm1', users: [{ id: 'm1', name: 'Sam', privateKey: 'k1' }, { id: 'm2', name: 'Other' }] });
   const sent = (type: string) => site.lastSocket.framesOfType(type);
   const wrap = (node: ReactNode) => (
-    <PlatformContext.Provider value={platform}>
-      <LocaleContext.Provider value={{ language: 'ar', direction: 'rtl' }}>
-        <PaperProvider>
-          {node}
-          <DialogHostView />
-        </PaperProvider>
-      </LocaleContext.Provider>
-    </PlatformContext.Provider>
+    <EdgeToEdge>
+      <PlatformContext.Provider value={platform}>
+        <LocaleContext.Provider value={{ language: 'ar', direction: 'rtl' }}>
+          <PaperProvider>
+            {node}
+            <DialogHostView />
+          </PaperProvider>
+        </LocaleContext.Provider>
+      </PlatformContext.Provider>
+    </EdgeToEdge>
   );
   return { platform, filePicker, site, session, push, sent, wrap };
 }
+
+describe('profile pages on an edge-to-edge screen', () => {
+  it.each([
+    [
+      'the profile editor',
+      (t: Awaited<ReturnType<typeof room>>) => (
+        <ProfileEditorView model={new ProfileEditorModel(t.session, {}, false, () => undefined)} onBack={() => undefined} />
+      ),
+    ],
+    [
+      'the photo viewer',
+      (t: Awaited<ReturnType<typeof room>>) => (
+        <PhotoViewerView entry={{ source: 'data:image/png;base64,iVBORw0KGgo=', apiClient: { siteBaseAddress: 'https://site.example', cookieJar: { cookieHeader: () => '' } } as never }} onBack={() => undefined} />
+      ),
+    ],
+  ])('keep the app bar of %s clear of the status bar', async (_page, page) => {
+    const t = await room();
+    render(t.wrap(page(t)));
+    expect(appBarTopPadding()).toBe(STATUS_BAR_HEIGHT);
+  });
+});
 
 describe('ProfileEditorView', () => {
   it('shows the fields of the table, sends the trimmed save and waits with the button disabled', async () => {

@@ -37,6 +37,21 @@ export function jpegWithOrientation(
   return new Uint8Array(Buffer.concat([plain.subarray(0, 2), app1, plain.subarray(2)]));
 }
 
+/** Only a PNG signature and header declaring the size, then filler. */
+export function pngHeaderOnly(width: number, height: number, totalLength = 64): Uint8Array {
+  const bytes = new Uint8Array(totalLength);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(bytes.buffer).setUint32(16, width);
+  new DataView(bytes.buffer).setUint32(20, height);
+  bytes.set([8, 6, 0, 0, 0], 24);
+  return bytes;
+}
+
+export function decodeResult(dataUrl: string) {
+  expect(dataUrl.startsWith('data:image/jpeg;base64,')).toBe(true);
+  return decodeJpegBase64(dataUrl.slice(23));
+}
+
 export interface DecodedJpeg {
   width: number;
   height: number;

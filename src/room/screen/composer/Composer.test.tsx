@@ -1,5 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -100,6 +101,22 @@ describe('composer bar', () => {
     await press('composer-send');
     expect(t.chats()).toEqual([expect.objectContaining({ type: 'message', text: 'مرحبا' })]);
     expect(screen.getByTestId('composer-field').props.value).toBe('');
+  });
+
+  it("sends on the on-screen keyboard's send key but not on a hardware keyboard's Enter", async () => {
+    const t = await setup();
+    t.welcome();
+    const field = screen.getByTestId('composer-field');
+    expect(field.props).toMatchObject({ multiline: true, returnKeyType: 'send', submitBehavior: 'submit' });
+    // The system tells the app when its on-screen keyboard shows and hides.
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 } }));
+    fireEvent.changeText(field, 'من لوحة الشاشة');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'من لوحة الشاشة' } });
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', null));
+    fireEvent.changeText(field, 'من لوحة المفاتيح');
+    fireEvent(field, 'submitEditing', { nativeEvent: { text: 'من لوحة المفاتيح' } });
+    expect(t.chats()).toEqual([expect.objectContaining({ type: 'message', text: 'من لوحة الشاشة' })]);
+    expect(screen.getByTestId('composer-field').props.value).toBe('من لوحة المفاتيح');
   });
 
   it('stops typing at the room limit', async () => {

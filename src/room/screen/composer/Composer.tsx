@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Platform as RnPlatform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputSelectionChangeEventData } from 'react-native';
+import { Keyboard, Platform as RnPlatform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputSelectionChangeEventData } from 'react-native';
 import { Icon, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -180,7 +180,11 @@ export function ChatComposer({ state, toolsMenu, onBroadcastAudioFile }: ChatCom
           // A hardware Enter in the browser gives a new line; only the keyboard's send key sends.
           submitBehavior={RnPlatform.OS === 'web' ? 'newline' : 'submit'}
           returnKeyType="send"
-          onSubmitEditing={() => sendComposerMessage(state)}
+          // Android reports a hardware Enter as the same submit as the on-screen send key; a
+          // hardware keyboard hides the on-screen one, so a submit without it does not send.
+          onSubmitEditing={() => {
+            if (RnPlatform.OS === 'web' || Keyboard.isVisible()) sendComposerMessage(state);
+          }}
           style={[styles.field, { color: argbToCss(textColor) }]}
           testID="composer-field"
         />

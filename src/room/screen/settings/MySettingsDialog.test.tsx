@@ -6,6 +6,7 @@ import { argbToCss } from '../../../common/colors';
 import { dialogHost, DialogHostView } from '../../../common/dialogHost';
 import { Preferences } from '../../../platform/preferences';
 import { MemoryBackend } from '../../../platform/testing/memoryStores';
+import { appBarTopPadding, EdgeToEdge, STATUS_BAR_HEIGHT } from '../../../common/testing/edgeToEdge';
 import { CHAT_PREFERENCE_KEYS, DEFAULT_CHAT_PREFERENCES, type ChatPreferences } from './chatPreferences';
 import { roleColor } from '../members/memberDisplay';
 import { openMySettings } from './MySettingsDialog';
@@ -33,9 +34,11 @@ async function setup(language: string, initial: Partial<ChatPreferences> = {}) {
     applyChatPreferences: (prefs: ChatPreferences) => applied.push(prefs),
   } as unknown as RoomScreenState;
   render(
-    <PaperProvider>
-      <DialogHostView />
-    </PaperProvider>,
+    <EdgeToEdge>
+      <PaperProvider>
+        <DialogHostView />
+      </PaperProvider>
+    </EdgeToEdge>,
   );
   let closed: Promise<void> = Promise.resolve();
   await act(async () => {
@@ -47,6 +50,11 @@ async function setup(language: string, initial: Partial<ChatPreferences> = {}) {
 function flatStyle(testID: string): Record<string, unknown> {
   return Object.assign({}, ...[screen.getByTestId(testID).props.style].flat(4).filter(Boolean)) as Record<string, unknown>;
 }
+
+it('keeps its app bar clear of the status bar on an edge-to-edge screen', async () => {
+  await setup('en');
+  expect(appBarTopPadding()).toBe(STATUS_BAR_HEIGHT);
+});
 
 it('follows the working language at once and saves it with the preferences', async () => {
   const t = await setup('de');

@@ -106,7 +106,7 @@ export function MySettingsDialog({ model, myRoleColor, onWallpaper, onClose }: M
       style={[styles.page, { backgroundColor: theme.colors.background, direction: rtl ? 'rtl' : 'ltr' }]}
       testID="my-settings"
     >
-      <Appbar.Header mode="small" statusBarHeight={0}>
+      <Appbar.Header mode="small">
         <Appbar.BackAction onPress={onClose} testID="my-settings-back" />
         <Appbar.Content title={t('title')} titleStyle={{ textAlign: rtl ? 'right' : 'left' }} />
       </Appbar.Header>

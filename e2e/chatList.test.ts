@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
 import { browserPerFile, byTestId, control, screenshot } from './harness';
@@ -78,4 +79,46 @@ it('lays the thread header out left to right in Arabic too', async () => {
   const all = await byTestId(page, 'thread-chip:all').boundingBox();
   const lina = await byTestId(page, 'thread-chip:lina').boundingBox();
   expect(all!.x).toBeLessThan(lina!.x);
+});
+
+/** A 400 x 200 photo: blue with a yellow frame, so its edges show in a screenshot. */
+function widePhoto(): string {
+  const png = new PNG({ width: 400, height: 200 });
+  for (let y = 0; y < 200; y += 1) {
+    for (let x = 0; x < 400; x += 1) {
+      const i = (y * 400 + x) * 4;
+      const edge = x < 6 || y < 6 || x >= 394 || y >= 194;
+      png.data.set(edge ? [250, 210, 40, 255] : [40, 90, 200, 255], i);
+    }
+  }
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+}
+
+it('a photo under a short name shows at its own aspect within 420 x 180', async () => {
+  const { page } = await e2e.open({ width: 1000, height: 700 });
+  await enterRoom(page);
+  await push({ type: 'message', from: 'lina', name: 'Al', text: '', image: widePhoto() });
+  const photo = byTestId(page, 'message-photo');
+  await byTestId(page, 'media-inline').waitFor();
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="message-photo"]')?.getBoundingClientRect();
+    return box !== undefined && Math.round(box.width) === 360;
+  });
+  const box = (await photo.boundingBox())!;
+  expect(Math.round(box.height)).toBe(180);
+  const card = (await byTestId(page, 'room-message-bubble').boundingBox())!;
+  expect(card.width).toBeGreaterThan(360);
+  await screenshot(page, 'chat-photo-wide');
+
+  // On a phone the photo narrows to the message's room and keeps its aspect.
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="message-photo"]')?.getBoundingClientRect();
+    return box !== undefined && box.width < 300;
+  });
+  const narrow = (await photo.boundingBox())!;
+  expect(narrow.width / narrow.height).toBeCloseTo(2, 1);
+  const bubble = (await byTestId(page, 'room-message-bubble').boundingBox())!;
+  expect(narrow.x + narrow.width).toBeLessThanOrEqual(bubble.x + bubble.width);
+  await screenshot(page, 'chat-photo-narrow');
 });

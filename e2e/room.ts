@@ -27,3 +27,26 @@ export async function enterRoomAsGuest(
   if (!rulesAccepted) await byTestId(page, 'rules-accept').click();
   await byTestId(page, 'room-page').waitFor();
 }
+
+/**
+ * Opens a room page menu and picks an entry. The toolkit's menu can close again while the page
+ * still settles: Escape settles its state and the menu is opened again.
+ */
+export async function chooseMenuEntry(page: Page, anchor: string, entry: string): Promise<void> {
+  const notes: string[] = [];
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await byTestId(page, anchor).click();
+    try {
+      await byTestId(page, entry).waitFor({ timeout: 1000 });
+      await page.waitForTimeout(200);
+      if ((await byTestId(page, entry).count()) === 0) throw new Error('closed');
+      await byTestId(page, entry).click({ timeout: 2000 });
+      return;
+    } catch (error) {
+      notes.push(String(error).slice(0, 120));
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+  }
+  throw new Error(`menu entry ${entry} not reached ${notes.join(' | ')}`);
+}

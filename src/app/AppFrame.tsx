@@ -18,6 +18,7 @@ import { ProfilePage } from '../profile/ProfilePage';
 import { RoomScreen } from '../room/screen/RoomScreen';
 import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
+import { dialogPagesFor } from './dialogPages';
 import type { AppRootState } from './AppRootState';
 import { LanguageSwitchContext } from './languageSwitch';
 import { LocaleContext } from './localeContext';
@@ -26,6 +27,8 @@ import { linking, type RootStackParamList } from './routes';
 import { buildAppTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const dialogPages = dialogPagesFor();
+const navigationContainer = dialogPages.container;
 
 /** Modals render outside the root view; in the browser they follow <html dir lang>. */
 function useDocumentDirection(language: string, direction: string) {
@@ -87,8 +90,17 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
           <PaperProvider theme={theme}>
             <Animated.View style={[styles.root, { direction, backgroundColor: background }]} testID="app-root">
               <LanguageSwitchContext.Provider value={state.setAppLanguage}>
-              <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ formatter: () => 'QELVANTIX' }}>
-                <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { direction } }}>
+              <NavigationContainer
+                ref={navigationContainer}
+                theme={navTheme}
+                linking={linking}
+                documentTitle={{ formatter: () => 'QELVANTIX' }}
+                onStateChange={dialogPages.onStateChange}
+              >
+                <Stack.Navigator
+                  screenOptions={{ headerShown: false, contentStyle: { direction } }}
+                  screenListeners={dialogPages.screenListeners}
+                >
                   <Stack.Screen name="Home">
                     {() => <HomeScreen onThemeChanged={state.onThemeChanged} onLanguageChanged={state.setAppLanguage} />}
                   </Stack.Screen>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
+import { Image, type ImageLoadEventData } from 'expo-image';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -27,12 +27,20 @@ export interface MediaImageProps {
   allowLarge?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Told the picture's own size in pixels once a photo (inline or from the site) has loaded. */
+  onNaturalSize?: (width: number, height: number) => void;
+}
+
+type LoadHandler = ((event: ImageLoadEventData) => void) | undefined;
+
+function loadHandler(onNaturalSize: MediaImageProps['onNaturalSize']): LoadHandler {
+  return onNaturalSize ? (event) => onNaturalSize(event.source.width, event.source.height) : undefined;
 }
 
 const SPRITE_SIZE = 64;
 
 /** The one view that turns a media text into a picture; the only place site images are fetched. */
-export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = false, style, testID }: MediaImageProps) {
+export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = false, style, testID, onNaturalSize }: MediaImageProps) {
   // Decoded once per source and allowLarge; fit, width and client changes keep it.
   const inlineBytes = useMemo(() => decodeDataUrlImage(source, allowLarge), [source, allowLarge]);
   const plan = useMemo(
@@ -48,7 +56,16 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
   if (failed || plan.kind === 'broken') {
     content = <BrokenImage />;
   } else if (plan.kind === 'inline') {
-    content = <Image source={{ uri: plan.dataUrl }} style={StyleSheet.absoluteFill} contentFit={fit} onError={onError} testID="media-inline" />;
+    content = (
+      <Image
+        source={{ uri: plan.dataUrl }}
+        style={StyleSheet.absoluteFill}
+        contentFit={fit}
+        onError={onError}
+        onLoad={loadHandler(onNaturalSize)}
+        testID="media-inline"
+      />
+    );
   } else if (plan.kind === 'royal') {
     content = (
       <Image
@@ -62,7 +79,7 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
   } else if (plan.kind === 'avatar') {
     content = <ScaledSprite index={plan.index} fit={fit} />;
   } else {
-    content = <SiteImage url={plan.url} apiClient={apiClient} fit={fit} onError={onError} />;
+    content = <SiteImage url={plan.url} apiClient={apiClient} fit={fit} onError={onError} onLoad={loadHandler(onNaturalSize)} />;
   }
   return (
     <View style={[styles.frame, style]} testID={testID}>
@@ -71,7 +88,8 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
   );
 }
 
-function SiteImage({ url, apiClient, fit, onError }: { url: string; apiClient: SiteMediaClient; fit: MediaFit; onError: () => void }) {
+function SiteImage(props: { url: string; apiClient: SiteMediaClient; fit: MediaFit; onError: () => void; onLoad: LoadHandler }) {
+  const { url, apiClient, fit, onError, onLoad } = props;
   const platform = usePlatform();
   const loader = siteMediaLoaderFor(platform.http);
   const [loaded, setLoaded] = useState<{ url: string; dataUrl: string | null } | null>(() => {
@@ -90,7 +108,16 @@ function SiteImage({ url, apiClient, fit, onError }: { url: string; apiClient: S
   // Nothing while it loads.
   if (!loaded || loaded.url !== url) return null;
   if (loaded.dataUrl === null) return <BrokenImage />;
-  return <Image source={{ uri: loaded.dataUrl }} style={StyleSheet.absoluteFill} contentFit={fit} onError={onError} testID="media-site" />;
+  return (
+    <Image
+      source={{ uri: loaded.dataUrl }}
+      style={StyleSheet.absoluteFill}
+      contentFit={fit}
+      onError={onError}
+      onLoad={onLoad}
+      testID="media-site"
+    />
+  );
 }
 
 function ScaledSprite({ index, fit }: { index: number; fit: MediaFit }) {

@@ -6,17 +6,36 @@ import { useListenable } from './useListenable';
 
 type Close<T> = (value?: T) => void;
 
+export interface DialogOptions {
+  /** False for a dialog that Back must not close (Back is still taken while it is up). */
+  closesOnBack?: boolean;
+}
+
 interface OpenDialog {
   key: number;
+  /** The page that opened it (its route key), when known. */
+  owner: string | undefined;
+  closesOnBack: boolean;
+  dismiss: () => void;
   render: () => ReactNode;
 }
 
-/** The one dialog host: `show` returns a promise of the result; dismissal gives undefined. */
+/**
+ * The one dialog host: `show` returns a promise of the result; dismissal gives undefined.
+ * Each dialog belongs to the page shown when it opened: it closes when that page goes, and
+ * Back on that page closes the top dialog instead of reaching the page.
+ */
 export class DialogHostState extends ChangeNotifier {
   private nextKey = 1;
   dialogs: OpenDialog[] = [];
+  private currentOwner: () => string | undefined = () => undefined;
 
-  show<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+  /** How to know the page now shown; given by the navigation container's binding. */
+  setOwnerSource(source: () => string | undefined): void {
+    this.currentOwner = source;
+  }
+
+  show<T>(render: (close: Close<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey++;
       let done = false;
@@ -27,16 +46,46 @@ export class DialogHostState extends ChangeNotifier {
         this.notifyListeners();
         resolve(value);
       };
-      this.dialogs = [...this.dialogs, { key, render: () => render(close) }];
+      const dialog: OpenDialog = {
+        key,
+        owner: this.currentOwner(),
+        closesOnBack: options.closesOnBack !== false,
+        dismiss: () => close(),
+        render: () => render(close),
+      };
+      this.dialogs = [...this.dialogs, dialog];
       this.notifyListeners();
     });
+  }
+
+  /** Back on the page `owner`: true when one of its dialogs took it (the top one closes if it may). */
+  takeBack(owner: string): boolean {
+    const own = this.dialogs.filter((d) => d.owner === owner);
+    const top = own[own.length - 1];
+    if (!top) return false;
+    if (top.closesOnBack) top.dismiss();
+    return true;
+  }
+
+  /** Closes, as dismissed, every dialog whose page is not among `pages`. */
+  keepPages(pages: ReadonlySet<string>): void {
+    for (const dialog of this.dialogs) {
+      if (dialog.owner !== undefined && !pages.has(dialog.owner)) dialog.dismiss();
+    }
+  }
+
+  /** Closes, as dismissed, every dialog of the page `owner`. */
+  closePage(owner: string): void {
+    for (const dialog of this.dialogs) {
+      if (dialog.owner === owner) dialog.dismiss();
+    }
   }
 }
 
 export const dialogHost = new DialogHostState();
 
-export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-  return dialogHost.show(render);
+export function showDialog<T>(render: (close: Close<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined> {
+  return dialogHost.show(render, options);
 }
 
 /** Rendered once inside the app's Paper provider. */

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { directionOf, type AppLanguage } from '../app/appLanguages';
@@ -107,4 +108,110 @@ it('shows "العربية" in the more list in any other language', async () => 
   expect(screen.getByTestId('more:language')).toHaveTextContent(/العربية/);
   expect(screen.getByTestId('mobile-tab:more')).toHaveTextContent(/More/);
   view.unmount();
+});
+
+/** A horizontal swipe over the drawer's edge strip, fed through its responder as touches are. */
+function swipeEdge(dx: number) {
+  const edge = screen.getByTestId('home-drawer-edge');
+  const at = (x: number, t: number, active: boolean, previousX: number) => ({
+    nativeEvent: { touches: [], changedTouches: [], pageX: x, pageY: 300, timestamp: t, identifier: 0 },
+    touchHistory: {
+      numberActiveTouches: active ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [
+        {
+          touchActive: active,
+          startPageX: 200,
+          startPageY: 300,
+          startTimeStamp: 0,
+          currentPageX: x,
+          currentPageY: 300,
+          currentTimeStamp: t,
+          previousPageX: previousX,
+          previousPageY: 300,
+          previousTimeStamp: t - 1,
+        },
+      ],
+    },
+  });
+  // As the responder system calls them: the move claims the strip, later moves count.
+  const step = Math.sign(dx) * 10;
+  const first = at(200 + step, 5, true, 200);
+  const last = at(200 + dx, 10, true, 200 + step);
+  act(() => {
+    edge.props.onStartShouldSetResponderCapture(at(200, 1, true, 200));
+    edge.props.onMoveShouldSetResponderCapture(first);
+    expect(edge.props.onMoveShouldSetResponder(first)).toBe(true);
+    edge.props.onResponderGrant(first);
+    edge.props.onResponderMove(last);
+    edge.props.onResponderRelease(at(200 + dx, 11, false, 200 + dx));
+  });
+}
+
+describe('the home drawer', () => {
+  let backHandlers: Array<() => boolean | null | undefined> = [];
+  beforeEach(() => {
+    backHandlers = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function settle() {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+  }
+
+  it.each([
+    ['ar', -80, 'كل الغرف', 'غرفي المحفوظة', 'المظهر والإعدادات', 'شروط الاستخدام'],
+    ['en', 80, 'All rooms', 'Saved rooms', 'Appearance & settings', 'Terms of use'],
+  ] as const)('in %s opens by a swipe inward from the start edge, with its entries', async (language, inward, all, saved, settings, terms) => {
+    const { view } = setup(language);
+    await flush();
+    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    // A swipe outward opens nothing.
+    swipeEdge(-inward);
+    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    swipeEdge(inward);
+    expect(screen.getByTestId('home-drawer')).toBeTruthy();
+    expect(screen.getByText('QELVANTIX')).toBeTruthy();
+    for (const text of [all, saved, settings, terms]) expect(screen.getByText(text)).toBeTruthy();
+    view.unmount();
+  });
+
+  it('"Saved rooms" and the site pages close the drawer first; Support leaves it open; Back closes it', async () => {
+    const { platform, view } = setup('ar');
+    await flush();
+    swipeEdge(-80);
+    fireEvent.press(screen.getByTestId('drawer:saved'));
+    await settle();
+    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    expect(screen.getByTestId('mobile-tab:favorites').props.accessibilityState).toMatchObject({ selected: true });
+
+    swipeEdge(-80);
+    fireEvent.press(screen.getByTestId('drawer:privacy'));
+    await settle();
+    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    const base = homeScreenHolder.current!.apiClient.siteBaseAddress;
+    expect(platform.urlOpener.opened.at(-1)).toEqual({ url: new URL('/privacy', base).toString(), mode: 'externalApplication' });
+
+    swipeEdge(-80);
+    fireEvent.press(screen.getByTestId('drawer:support'));
+    expect(platform.urlOpener.opened.at(-1)?.url).toBe(new URL('/contact.html', base).toString());
+    expect(screen.getByTestId('home-drawer')).toBeTruthy();
+
+    // Android's back closes the open drawer and goes no further.
+    let consumed: boolean | null | undefined;
+    act(() => {
+      consumed = backHandlers.at(-1)?.();
+    });
+    expect(consumed).toBe(true);
+    await settle();
+    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    view.unmount();
+  });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Keyboard, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { directionOf, type AppLanguage } from '../app/appLanguages';
@@ -181,4 +181,33 @@ it('a section is left by the back button; a filter set from outside switches the
   expect(screen.getByTestId('mobile-tab:favorites').props.accessibilityState).toMatchObject({ selected: true });
   setSavedOnly(false);
   expect(screen.getByTestId('mobile-countries')).toBeTruthy();
+});
+
+it('with the keyboard open in the search tab the header and the footer give way, and come back when it closes', async () => {
+  // The keyboard's own events, caught where the view listens for them.
+  const listeners = new Map<string, () => void>();
+  const listen = jest.spyOn(Keyboard, 'addListener').mockImplementation((name, callback) => {
+    listeners.set(name, callback as () => void);
+    return { remove: () => void listeners.delete(name) } as unknown as ReturnType<typeof Keyboard.addListener>;
+  });
+  try {
+    setup();
+    await flush();
+    fireEvent.press(screen.getByTestId('mobile-tab:search'));
+    expect(screen.getByTestId('mobile-directory-logo')).toBeTruthy();
+    expect(screen.getByTestId('mobile-directory-stats')).toBeTruthy();
+
+    act(() => listeners.get('keyboardDidShow')?.());
+    expect(screen.queryByTestId('mobile-directory-logo')).toBeNull();
+    expect(screen.queryByTestId('mobile-directory-stats')).toBeNull();
+    // The field and the tab bar stay.
+    expect(screen.getByTestId('mobile-directory-search')).toBeTruthy();
+    expect(screen.getByTestId('mobile-tab:rooms')).toBeTruthy();
+
+    act(() => listeners.get('keyboardDidHide')?.());
+    expect(screen.getByTestId('mobile-directory-logo')).toBeTruthy();
+    expect(screen.getByTestId('mobile-directory-stats')).toBeTruthy();
+  } finally {
+    listen.mockRestore();
+  }
 });

@@ -28,9 +28,9 @@ function LeaveRoomDialog({ close }: { close: (leave: boolean) => void }) {
   );
 }
 
-/** "Leave room?": true for Leave; a tap outside does not close it. */
+/** "Leave room?": true for Leave; neither a tap outside nor Back closes it. */
 export async function askLeaveRoom(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => <LeaveRoomDialog close={close} />);
+  const answer = await showDialog<boolean>((close) => <LeaveRoomDialog close={close} />, { closesOnBack: false });
   return answer === true;
 }
 

@@ -8,6 +8,7 @@ import { openControlPanel, type ControlPanelNavigator } from '../../admin/contro
 import { useLanguageSwitch } from '../../app/languageSwitch';
 import { useLocale, useLocalized } from '../../app/localeContext';
 import { PlatformContext } from '../../app/PlatformContext';
+import { ButtonHint } from '../../common/ButtonHint';
 import { argbToCss } from '../../common/colors';
 import type { Preferences } from '../../platform/preferences';
 import { openMemberProfile, type ProfilePageNavigator } from '../../profile/profileRoutes';
@@ -211,15 +212,17 @@ export function RoomMenuButton({ state, color }: { state: RoomScreenState; color
       }
       onSelected={(value) => onRoomMenuSelected(context, value)}
       anchor={(open) => (
-        <IconButton
-          icon="menu"
-          iconColor={color}
-          size={20}
-          style={{ margin: 0 }}
-          accessibilityLabel={label}
-          testID="room-menu-button"
-          onPress={open}
-        />
+        <ButtonHint label={label}>
+          <IconButton
+            icon="menu"
+            iconColor={color}
+            size={20}
+            style={{ margin: 0 }}
+            accessibilityLabel={label}
+            testID="room-menu-button"
+            onPress={open}
+          />
+        </ButtonHint>
       )}
     />
   );
@@ -246,16 +249,15 @@ export function MeMenuFace({ face, open }: { face: ReactNode; open: () => void }
   const pick = useLocalized();
   const label = pick(RoomMenuTexts.me.ar, RoomMenuTexts.me.en);
   return (
-    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label} testID="members-panel-me">
-      {face}
-    </Pressable>
+    <ButtonHint label={label}>
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label} testID="members-panel-me">
+        {face}
+      </Pressable>
+    </ButtonHint>
   );
 }
 
-/**
- * The composer's room tools menu. The menu buttons carry their label for accessibility rather
- * than in a tooltip: in the browser a hover tooltip left the button's press unanswered.
- */
+/** The composer's room tools menu. */
 export function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; iconColor: string }) {
   const context = useMenuContext(state);
   const label = context.pick(RoomMenuTexts.tools.ar, RoomMenuTexts.tools.en);
@@ -276,15 +278,17 @@ export function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; 
       }
       onSelected={(value) => onToolsMenuSelected(context, value)}
       anchor={(open) => (
-        <IconButton
-          icon="dots-horizontal"
-          iconColor={iconColor}
-          size={22}
-          style={{ margin: 0, padding: 8 }}
-          accessibilityLabel={label}
-          testID="composer-tools"
-          onPress={open}
-        />
+        <ButtonHint label={label}>
+          <IconButton
+            icon="dots-horizontal"
+            iconColor={iconColor}
+            size={22}
+            style={{ margin: 0, padding: 8 }}
+            accessibilityLabel={label}
+            testID="composer-tools"
+            onPress={open}
+          />
+        </ButtonHint>
       )}
     />
   );

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Platform as RnPlatform, View } from 'react-native';
 
 import { usePlatform } from '../../app/PlatformContext';
+import { dialogHost } from '../../common/dialogHost';
 import type { RootStackParamList } from '../../app/routes';
 import type { ProfilePageNavigator } from '../../profile/profileRoutes';
 import { askLeaveRoom } from './LeaveRoomDialog';
@@ -14,7 +15,9 @@ import { RoomScreenState } from './RoomScreenState';
 type Props = NativeStackScreenProps<RootStackParamList, 'Room'>;
 type Navigation = Props['navigation'];
 
-function leavePage(navigation: Navigation): void {
+function leavePage(navigation: Navigation, pageKey?: string): void {
+  // The page's own dialogs go first, or they would take the closing as a Back.
+  if (pageKey !== undefined) dialogHost.closePage(pageKey);
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
 }
@@ -32,13 +35,13 @@ function usePageKeys(state: RoomScreenState, navigation: Navigation): void {
   }, [state, navigation]);
 }
 
-function RoomPage({ visit, navigation }: { visit: RoomVisit; navigation: Navigation }) {
+function RoomPage({ visit, navigation, pageKey }: { visit: RoomVisit; navigation: Navigation; pageKey: string }) {
   const platform = usePlatform();
   const [state] = useState(() => {
     const page = new RoomScreenState(visit.session, {
       preferences: platform.preferences,
       askLeave: askLeaveRoom,
-      closePage: () => leavePage(navigation),
+      closePage: () => leavePage(navigation, pageKey),
     });
     // Profile pages are pushed on the room page's own stack.
     attachMemberActions(page, navigation as unknown as ProfilePageNavigator);
@@ -48,15 +51,18 @@ function RoomPage({ visit, navigation }: { visit: RoomVisit; navigation: Navigat
   useEffect(() => {
     state.start();
     return () => {
+      dialogHost.closePage(pageKey);
       state.dispose();
       visit.ended();
     };
-  }, [state, visit]);
+  }, [state, visit, pageKey]);
 
-  // Android's back and the browser's back both arrive here as a removal of the route.
+  // Android's back and the browser's back both arrive here as a removal of the route; an open
+  // dialog of the page has already taken it (and prevented it) when there is one.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
+        if (event.defaultPrevented) return;
         if (!state.allowBack()) event.preventDefault();
       }),
     [navigation, state],
@@ -74,5 +80,5 @@ export function RoomScreen({ route, navigation }: Props) {
     if (!visit) leavePage(navigation);
   }, [visit, navigation]);
   if (!visit) return <View style={{ flex: 1 }} />;
-  return <RoomPage key={visit.key} visit={visit} navigation={navigation} />;
+  return <RoomPage key={visit.key} visit={visit} navigation={navigation} pageKey={route.key} />;
 }

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { directionOf, type AppLanguage } from '../../../app/appLanguages';
 import { LocaleContext } from '../../../app/localeContext';
 import { DialogHostView } from '../../../common/dialogHost';
+import type { SiteMediaClient } from '../../../common/mediaRules';
 import type { Platform } from '../../../platform/platform';
 import { Preferences } from '../../../platform/preferences';
 import { MemoryBackend } from '../../../platform/testing/memoryStores';
@@ -14,7 +15,7 @@ import { createSilentSound, createStandInMedia } from '../../session/ports';
 import type { ChatEntry, RoomMember } from '../../session/protocol';
 import { RoomSession } from '../../session/RoomSession';
 import { ChatList, type ChatListOptions } from './ChatList';
-import { ChatMessageTile } from './ChatMessageTile';
+import { ChatMessageTile, ChatPhoto } from './ChatMessageTile';
 import { EmojiText } from './EmojiText';
 import { PrivateThreadsHeader } from './PrivateThreadsHeader';
 import { RoomScreenState } from '../RoomScreenState';
@@ -206,6 +207,20 @@ describe('message tile', () => {
     expect(screen.queryByTestId('message-body')).toBeNull();
     expect(screen.queryByTestId('message-time')).toBeNull();
     expect(screen.getByTestId('message-avatar-none')).toBeTruthy();
+  });
+
+  it.each([true, false])('a photo keeps its own aspect within 420 x 180 whatever the sender name (card style %s)', (cardStyle) => {
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    const media: SiteMediaClient = { siteBaseAddress: 'http://127.0.0.1:1', cookieJar: new Map() };
+    wrap(<ChatMessageTile {...base} senderName="Al" text="" cardStyle={cardStyle} image={<ChatPhoto source={png} apiClient={media} />} />);
+    const box = () => StyleSheet.flatten(screen.getByTestId('message-photo').props.style);
+    // Until the photo has loaded it holds a square of the greatest height.
+    expect(box()).toMatchObject({ width: 180, aspectRatio: 1, maxWidth: '100%' });
+    act(() => fireEvent(screen.getByTestId('media-inline'), 'load', { nativeEvent: { source: { width: 400, height: 200 } } }));
+    expect(box()).toMatchObject({ width: 360, aspectRatio: 2, maxWidth: '100%' });
+    expect(box().height).toBeUndefined();
+    act(() => fireEvent(screen.getByTestId('media-inline'), 'load', { nativeEvent: { source: { width: 1000, height: 100 } } }));
+    expect(box()).toMatchObject({ width: 420, aspectRatio: 10 });
   });
 
   it('the body uses the message colour over the name colour, and bold', () => {

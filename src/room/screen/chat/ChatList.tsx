@@ -24,7 +24,7 @@ import {
   type MessageMenuItem,
   type MessageMenuValue,
 } from './chatListRules';
-import { ChatMessageTile } from './ChatMessageTile';
+import { ChatMessageTile, ChatPhoto } from './ChatMessageTile';
 import { nameBackgroundOf, resolveAvatarUrl, siteMediaClientOf } from '../members/memberDisplay';
 import { entryImage, entryMark, entryMessageColor, entryNameColor, MemberLookup } from './messageTileRules';
 import { roomThemeColor } from '../roomScreenRules';
@@ -70,7 +70,7 @@ const ChatRow = memo(function ChatRow({ entry, sender, ctx }: { entry: ChatEntry
       timeText={asText(field(entry, 'time'))}
       text={text}
       nameColor={entryNameColor(entry, sender)}
-      image={image ? <MediaImage source={image} apiClient={ctx.media} fit="contain" cacheWidth={480} allowLarge style={styles.fill} /> : undefined}
+      image={image ? <ChatPhoto source={image} apiClient={ctx.media} /> : undefined}
       avatar={avatar ? <MediaImage source={avatar} apiClient={ctx.media} fit="cover" cacheWidth={640} style={styles.avatar} /> : undefined}
       mark={entryMark(entry, sender)}
       nameBackground={

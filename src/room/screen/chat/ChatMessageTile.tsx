@@ -1,12 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from '../../../common/colors';
+import { MediaImage } from '../../../common/MediaImage';
+import type { SiteMediaClient } from '../../../common/mediaRules';
 import { EmojiText } from './EmojiText';
 import type { OriginalMemberMark } from '../members/memberDisplay';
 import { MemberMarkBadge } from '../members/MemberMarks';
-import { chatSenderLabel, formatEntryTime } from './messageTileRules';
+import { CHAT_PHOTO_MAX_HEIGHT, chatPhotoSize, chatSenderLabel, formatEntryTime } from './messageTileRules';
 
 export interface ChatMessageTileProps {
   senderName: string;
@@ -94,6 +96,34 @@ function Body({ props }: { props: ChatMessageTileProps }) {
   );
 }
 
+// Held while the photo's own size is still unknown.
+const UNSIZED_PHOTO = { width: CHAT_PHOTO_MAX_HEIGHT, height: CHAT_PHOTO_MAX_HEIGHT };
+
+/**
+ * A message's photo, sized by the photo itself (at its own aspect within 420 x 180) rather than by
+ * the message around it, and never wider than the room the message has.
+ */
+export function ChatPhoto({ source, apiClient }: { source: string; apiClient: SiteMediaClient }) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const onNaturalSize = (width: number, height: number) => {
+    const next = chatPhotoSize(width, height);
+    setSize((old) => (next && old && old.width === next.width && old.height === next.height ? old : next));
+  };
+  const box = size ?? UNSIZED_PHOTO;
+  return (
+    <MediaImage
+      source={source}
+      apiClient={apiClient}
+      fit="contain"
+      cacheWidth={480}
+      allowLarge
+      onNaturalSize={onNaturalSize}
+      style={{ width: box.width, maxWidth: '100%', aspectRatio: box.width / box.height }}
+      testID="message-photo"
+    />
+  );
+}
+
 function AvatarBox({ props, classic }: { props: ChatMessageTileProps; classic: boolean }) {
   const bar = { backgroundColor: argbToCss(props.nameColor) };
   return (
@@ -147,7 +177,7 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   time: { fontSize: 10, color: GREY, direction: 'ltr' },
   cardTime: { marginLeft: 8 },
-  image: { width: '100%', maxWidth: 420, height: 180 },
+  image: { alignItems: 'flex-start' },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 7, direction: 'ltr' },
   cardAvatarBox: { width: 38, height: 36, marginTop: 3, marginRight: 6, flexDirection: 'row' },
   cardAvatar: { width: 31, height: 31, marginLeft: 4, borderRadius: 15.5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },

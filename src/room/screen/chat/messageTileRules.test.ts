@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../session/protocol';
 import { ROOT_ROLE_COLOR, roleColor } from '../members/memberDisplay';
 import {
+  chatPhotoSize,
   chatSenderLabel,
   entryMark,
   entryMessageColor,
@@ -105,5 +106,21 @@ describe('MemberLookup', () => {
     ['nobody by that name', { name: 'Zed' }, {}],
   ])('%s', (_name, entry, record) => {
     expect(lookup.senderOf(entry)).toEqual(record);
+  });
+});
+
+describe('chatPhotoSize', () => {
+  it.each([
+    [400, 200, { width: 360, height: 180 }],
+    [420, 180, { width: 420, height: 180 }],
+    [2100, 300, { width: 420, height: 60 }],
+    [90, 900, { width: 18, height: 180 }],
+    // A small photo keeps its own size.
+    [120, 40, { width: 120, height: 40 }],
+    [0, 50, null],
+    [50, Number.NaN, null],
+    [-4, 10, null],
+  ])('%d x %d shows at %j', (width, height, shown) => {
+    expect(chatPhotoSize(width, height)).toEqual(shown);
   });
 });

@@ -90,3 +90,17 @@ export function entryImage(entry: ChatEntry): string | undefined {
   const image = field(entry, 'image');
   return typeof image === 'string' && image !== '' ? image : undefined;
 }
+
+/** The largest box a chat photo is shown in. */
+export const CHAT_PHOTO_MAX_WIDTH = 420;
+export const CHAT_PHOTO_MAX_HEIGHT = 180;
+
+/**
+ * The size a chat photo is shown at: its own size, scaled down (never up) at its own aspect to
+ * fit 420 x 180; none while its size is unknown or not a real size.
+ */
+export function chatPhotoSize(width: number, height: number): { width: number; height: number } | null {
+  if (!(Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0)) return null;
+  const scale = Math.min(1, CHAT_PHOTO_MAX_WIDTH / width, CHAT_PHOTO_MAX_HEIGHT / height);
+  return { width: width * scale, height: height * scale };
+}

@@ -1,10 +1,11 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Keyboard, Platform as RnPlatform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputSelectionChangeEventData } from 'react-native';
-import { Icon, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocalized } from '../../../app/localeContext';
 import { PlatformContext } from '../../../app/PlatformContext';
+import { ButtonHint } from '../../../common/ButtonHint';
 import { argbToCss } from '../../../common/colors';
 import { UploadImagePreparer } from '../../../common/uploadImage';
 import { useListenable } from '../../../common/useListenable';
@@ -56,9 +57,11 @@ function BarButton(props: {
       testID={props.testID}
     />
   );
-  // A tooltip takes the long press for itself on a touch screen; a button with its own keeps its label only.
-  if (props.onLongPress) return button;
-  return <Tooltip title={props.label}>{button}</Tooltip>;
+  return (
+    <ButtonHint label={props.label} ownLongPress={props.onLongPress !== undefined}>
+      {button}
+    </ButtonHint>
+  );
 }
 
 export interface ChatComposerProps {

@@ -196,3 +196,61 @@ it('gives the room page its member tap: the private chat entry opens the thread 
   expect(t.pushed).toEqual(['Profile']);
   expect(t.sent('profile:get')).toEqual([{ type: 'profile:get', id: 'v' }]);
 });
+
+describe('the gift dialog', () => {
+  const openGift = async (t: Awaited<ReturnType<typeof setup>>) => {
+    t.open('v');
+    fireEvent.press(screen.getByTestId('member-action:gift'));
+    await settle();
+    expect(screen.queryByTestId('member-actions')).toBeNull();
+  };
+
+  it('offers the four gifts to the member by name and sends the chosen one privately, then opens the thread', async () => {
+    const t = await setup();
+    await openGift(t);
+    expect(screen.getByText('هدية رمزية في رسالة خاصة إلى Mona')).toBeTruthy();
+    for (const line of ['🌹  وردة', '🎂  كعكة', '☕  قهوة', '🎁  هدية']) expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('gift:🎂'));
+    await settle();
+    expect(screen.queryByTestId('gift-dialog')).toBeNull();
+    expect(t.sent('private')).toEqual([expect.objectContaining({ type: 'private', text: '🎂', to: 'v' })]);
+    expect(t.threads.map((m) => m.id)).toEqual(['v']);
+  });
+
+  it('dismissed, it sends nothing and opens nothing', async () => {
+    const t = await setup();
+    await openGift(t);
+    fireEvent.press(screen.getByTestId('gift-dialog-backdrop'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+    });
+    expect(screen.queryByTestId('gift-dialog')).toBeNull();
+    expect(t.sent('private')).toEqual([]);
+    expect(t.threads).toEqual([]);
+    expect(t.session.alertText).toBe('');
+  });
+
+  it('chosen after the room page has gone, it stops silently', async () => {
+    const t = await setup();
+    await openGift(t);
+    (t.page as { shown: boolean }).shown = false;
+    fireEvent.press(screen.getByTestId('gift:🌹'));
+    await settle();
+    expect(t.sent('private')).toEqual([]);
+    expect(t.threads).toEqual([]);
+    expect(t.session.alertText).toBe('');
+  });
+});
+
+it('pushes the profile from the sheet only while the room page is shown', async () => {
+  const t = await setup();
+  t.open('v');
+  fireEvent.press(screen.getByTestId('member-action:profile'));
+  await settle();
+  expect(t.pushed).toEqual(['Profile']);
+  t.open('v');
+  (t.page as { shown: boolean }).shown = false;
+  fireEvent.press(screen.getByTestId('member-action:profile'));
+  await settle();
+  expect(t.pushed).toEqual(['Profile']);
+});

@@ -69,7 +69,10 @@ export async function showMemberActions(
       .then(step)
       .catch(() => undefined);
   };
-  const profile = (target: RoomMember) => openMemberProfile(page.navigator, session, target);
+  // Never pushed for a page (and a session) that has gone.
+  const profile = (target: RoomMember) => {
+    if (page.shown) openMemberProfile(page.navigator, session, target);
+  };
 
   const act: SheetActions = {
     close: () => closeSheet?.(),

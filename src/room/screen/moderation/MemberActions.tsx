@@ -7,15 +7,14 @@ import { confirmAction, promptText } from '../../../common/dialogs';
 import { showDialog } from '../../../common/dialogHost';
 import { useListenable } from '../../../common/useListenable';
 import { openMemberProfile, type ProfilePageNavigator } from '../../../profile/profileRoutes';
-import { build, type RoomMember } from '../../session/protocol';
+import type { RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
 import { showFriendsDialog } from '../friends/FriendsList';
 import {
-  banTitle,
+  confirmRemoval,
   deliverGift,
   GIFTS,
   giftOptionText,
-  kickTitle,
   memberActionsModel,
   MemberActionTexts as T,
   memberIdOf,
@@ -111,14 +110,8 @@ export async function showMemberActions(
       toggleFullMute(session, m, allOn);
       closeSheet?.();
     },
-    kick: (m) =>
-      after(async () => {
-        if (await confirmAction(kickTitle(m), T.kickMessage)) session.send(build.kick(memberIdOf(m)));
-      }),
-    ban: (m) =>
-      after(async () => {
-        if (await confirmAction(banTitle(m), T.banMessage)) session.send(build.ban(memberIdOf(m)));
-      }),
+    kick: (m) => after(() => confirmRemoval(session, m, 'kick', () => page.shown, confirmAction)),
+    ban: (m) => after(() => confirmRemoval(session, m, 'ban', () => page.shown, confirmAction)),
     userInfo: (m) => after(() => requestUserInfo(session, memberIdOf(m))),
   };
 

@@ -1,5 +1,6 @@
 import type { JsonObject, RoomMember } from '../../session/protocol';
 import {
+  confirmRemoval,
   deliverGift,
   effectiveModeratorRank,
   memberActionsModel,
@@ -256,5 +257,41 @@ describe('actions', () => {
     openPrivateThreadOnPage({ ...page, shown: false }, { joined: true, left: false }, visitor());
     openPrivateThreadOnPage(page, { joined: false, left: false }, visitor());
     expect(calls).toEqual(['drawer:false', 'thread:v:Visitor:k']);
+  });
+});
+
+describe('kick and ban after their confirmation', () => {
+  type Host = ReturnType<typeof host>['h'];
+  // What happens while the dialog is open, and whether anything is sent after it.
+  it.each<[string, boolean, (h: Host, page: { shown: boolean }) => void, boolean]>([
+    ['confirmed', true, () => undefined, true],
+    ['declined', false, () => undefined, false],
+    ['the page goes', true, (_h, page) => void (page.shown = false), false],
+    ['the session drops', true, (h) => void ((h as { joined: boolean }).joined = false), false],
+    ['my rights are withdrawn', true, (h) => void ((h.memberList[0] as JsonObject).role = 'member'), false],
+    ['the member leaves', true, (h) => void ((h as { memberList: readonly RoomMember[] }).memberList = h.memberList.slice(0, 1)), false],
+    ['I come back under another id', true, (h) => void ((h as { myMemberId: string }).myMemberId = 'me2'), false],
+  ])('%s', async (_name, answer, meanwhile, sends) => {
+    for (const kind of ['kick', 'ban'] as const) {
+      const { h, sent } = host({ role: 'master' }, [visitor()]);
+      const page = { shown: true };
+      const titles: string[] = [];
+      const result = await confirmRemoval(h, visitor(), kind, () => page.shown, async (title) => {
+        titles.push(title);
+        meanwhile(h, page);
+        return answer;
+      });
+      expect(titles).toEqual([kind === 'kick' ? 'إخراج Visitor؟' : 'حظر Visitor؟']);
+      expect(result).toBe(sends);
+      expect(sent).toEqual(sends ? [kind === 'kick' ? { type: 'admin:kick', id: 'v' } : { type: 'admin:ban', id: 'v', hours: 24 }] : []);
+    }
+  });
+
+  it('does not ask when the entry is not offered', async () => {
+    const { h, sent } = host({ role: 'member' }, [visitor()]);
+    const confirm = jest.fn(async () => true);
+    expect(await confirmRemoval(h, visitor(), 'kick', () => true, confirm)).toBe(false);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 });

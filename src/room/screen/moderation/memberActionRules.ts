@@ -306,6 +306,35 @@ export function kickTitle(member: RoomMember): string {
   return `إخراج ${memberNameOf(member)}؟`;
 }
 
+export type RemovalKind = 'kick' | 'ban';
+
+/**
+ * Kick or ban: asks, then sends only while the page is shown, I am still the member who asked,
+ * and the entry would still be offered for the member as the list has it now.
+ */
+export async function confirmRemoval(
+  host: MemberActionsHost,
+  member: RoomMember,
+  kind: RemovalKind,
+  isShown: () => boolean,
+  confirm: (title: string, message: string) => Promise<boolean>,
+): Promise<boolean> {
+  const id = memberIdOf(member);
+  const offered = () => {
+    const live = liveMember(host, id);
+    return live !== undefined && moderationEntries(host, live)?.[kind] === true;
+  };
+  if (!isShown() || !offered()) return false;
+  const askedAs = host.myMemberId;
+  const confirmed =
+    kind === 'kick'
+      ? await confirm(kickTitle(member), MemberActionTexts.kickMessage)
+      : await confirm(banTitle(member), MemberActionTexts.banMessage);
+  if (!confirmed || !isShown() || host.myMemberId !== askedAs || !offered()) return false;
+  host.send(kind === 'kick' ? build.kick(id) : build.ban(id));
+  return true;
+}
+
 /** The camera entry: stop watching, or ask to watch. */
 export function toggleCameraView(
   host: MemberActionsHost & Pick<RoomSession, 'requestCameraView' | 'leaveCameraView'>,

@@ -155,6 +155,11 @@ export class RoomsHub {
     return room;
   }
 
+  /** Every room seen since the last reset. */
+  allRooms(): HubRoom[] {
+    return [...this.rooms.values()];
+  }
+
   /** The "users" list: automated members first, then the connected clients. */
   users(room: HubRoom): Frame[] {
     return [...room.automated, ...room.clients.map((c) => c.member)];

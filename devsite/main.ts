@@ -4,8 +4,10 @@ import { createDevsite } from './site';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
+// The demonstration's room comes alive with DEVSITE_LIVING_ROOM=1; tests leave it off.
+const living = process.env.DEVSITE_LIVING_ROOM === '1';
 
-createDevsite()
+createDevsite(living ? { livingRoom: {} } : {})
   .start({ port, host, distDir: process.env.DIST_DIR ?? resolve(__dirname, '..', 'dist') })
   .then((site) => {
     console.log(`devsite: http://localhost:${site.port}`);

@@ -16,7 +16,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const server = spawn('npx', ['tsx', 'devsite/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: String(port), HOST: process.env.HOST ?? '0.0.0.0' },
+  env: { ...process.env, PORT: String(port), HOST: process.env.HOST ?? '0.0.0.0', DEVSITE_LIVING_ROOM: process.env.DEVSITE_LIVING_ROOM ?? '1' },
 });
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

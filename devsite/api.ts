@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
 import { decideLogin, type LoginAttempt, type LoginMode } from './accounts';
+import { roomAdmin } from './admin';
 import type { Devsite } from './devsite';
 import { directoryReply, seedDirectory, type DirectorySeed } from './directorySeed';
+import { roomsHub } from './rooms';
 import type { SiteReply, SiteRequest } from './server';
 
 export const DEVICE_COOKIE = 'qelvantix_device';
@@ -135,7 +137,11 @@ export function registerApi(site: Devsite): SiteApi {
   route('POST', '/api/login', (request) => {
     const attempt = readLoginAttempt(request.json);
     if (!attempt) return { status: 400, body: { error: 'طلب غير صالح' } };
-    const decision = decideLogin(attempt, api.directory.rooms.find((room) => room.id === attempt.room));
+    const decision = decideLogin(
+      attempt,
+      api.directory.rooms.find((room) => room.id === attempt.room),
+      (name) => roomAdmin(site).accountNamed(roomsHub(site).room(attempt.room), name) !== undefined,
+    );
     if (!decision.ok) return { status: decision.status, body: { error: decision.error } };
     const visitor: Visitor = { name: decision.displayName, mode: attempt.mode, room: attempt.room, avatar: attempt.avatar };
     const session = token();

@@ -144,6 +144,7 @@ function residentRecord(room: HubRoom, key: ResidentKey): Frame {
     media: { audio: false, video: false },
     hand: false,
     privateKey: `key-${id}`,
+    restrictions: {},
   };
 }
 

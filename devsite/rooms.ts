@@ -320,6 +320,8 @@ export class RoomsHub {
         media: { audio: false, video: false },
         hand: false,
         privateKey: `key-${memberId}`,
+        // What the site tells of a member's restrictions; none to begin with.
+        restrictions: {},
       },
       received: [],
       raw: [],

@@ -11,6 +11,10 @@ createDevsite(living ? { livingRoom: {} } : {})
   .start({ port, host, distDir: process.env.DIST_DIR ?? resolve(__dirname, '..', 'dist') })
   .then((site) => {
     console.log(`devsite: http://localhost:${site.port}`);
+    // A stop ends the living room's timers and the connections before the process goes.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => void site.close().then(() => process.exit(0)));
+    }
   })
   .catch((error: unknown) => {
     console.error(error);

@@ -160,6 +160,22 @@ describe('the living room on the site', () => {
     await peer.close();
   });
 
+  it('lets the room’s master restrict, question and kick a resident as any member', async () => {
+    livingRoom(site).start({ seed: DEFAULT_LIVING_SEED });
+    const master = await join('ماستر الغرفة');
+    const room = roomsHub(site).room('r1');
+    master.send({ type: 'moderation:restrict', id: 'r1-layla', kind: 'public', muted: true });
+    await until(() => master.frames.some((f) => f.type === 'action:saved'));
+    expect(room.automated.find((m) => m.id === 'r1-layla')?.restrictions).toEqual({ public: true });
+    master.send({ type: 'user-info:get', id: 'r1-salma', requestId: 'q1' });
+    await until(() => master.frames.some((f) => f.type === 'user-info'));
+    expect(master.frames.find((f) => f.type === 'user-info')).toMatchObject({ id: 'r1-salma', name: 'سلمى', requestId: 'q1' });
+    master.send({ type: 'admin:kick', id: 'r1-omar' });
+    await until(() => !lastUsers(master).some((m) => m.id === 'r1-omar'));
+    expect(master.frames.some((f) => f.type === 'error')).toBe(false);
+    await master.close();
+  });
+
   it('stops with the last visitor, when turned off, on reset and on close', async () => {
     const living = livingRoom(site);
     living.start({ speed: 400 });

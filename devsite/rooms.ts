@@ -116,6 +116,7 @@ export class RoomsHub {
   private readonly handlers = new Map<string, RoomMessageHandler>();
   private readonly builtIns = new Map<string, RoomMessageHandler>();
   private readonly waiters: Array<() => void> = [];
+  private readonly standIns = new WeakSet<RoomClient>();
   private nextMember = 1;
   private nextEntry = 1;
 
@@ -153,6 +154,39 @@ export class RoomsHub {
       this.rooms.set(id, room);
     }
     return room;
+  }
+
+  /**
+   * A member without a socket (one of `automated`, such as a member the site plays) in the
+   * shape of a client, for handlers that act on a member: its record stays in `automated`, and
+   * closing it takes it out of the room.
+   */
+  memberWithoutSocket(room: HubRoom, memberId: string): RoomClient | undefined {
+    const found = room.automated.find((m) => m.id === memberId);
+    if (!found) return undefined;
+    let last = found;
+    const standIn: RoomClient = {
+      roomId: room.id,
+      memberId,
+      name: typeof found.name === 'string' ? found.name : '',
+      cookies: new Map(),
+      headers: {},
+      get member() {
+        last = room.automated.find((m) => m.id === memberId) ?? last;
+        return last;
+      },
+      set member(value: Frame) {
+        last = value;
+        room.automated = room.automated.map((m) => (m.id === memberId ? value : m));
+      },
+      received: [],
+      raw: [],
+      welcomed: true,
+      open: true,
+      closeCode: null,
+    };
+    this.standIns.add(standIn);
+    return standIn;
   }
 
   /** Every room seen since the last reset. */
@@ -219,6 +253,13 @@ export class RoomsHub {
   // Ending connections
 
   closeClient(client: RoomClient, code?: number, reason?: string): void {
+    if (this.standIns.has(client)) {
+      const room = this.room(client.roomId);
+      room.automated = room.automated.filter((m) => m.id !== client.memberId);
+      client.open = false;
+      this.presence(room);
+      return;
+    }
     const ws = this.connections.get(client)?.ws;
     if (!ws) return;
     if (code === undefined) ws.close();

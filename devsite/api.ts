@@ -102,6 +102,8 @@ export function registerApi(site: Devsite): SiteApi {
   const api = freshState();
   apis.set(site, api);
   site.onReset(() => Object.assign(api, freshState()));
+  // A room entered from the directory is called by its directory title.
+  roomsHub(site).titleOf = (id) => api.directory.rooms.find((room) => room.id === id)?.title;
 
   // Every reply tells a device without a known device cookie its new one, as the site does.
   const route = (method: string, path: string, handler: (request: SiteRequest) => SiteReply) =>

@@ -94,6 +94,10 @@ export function defaultAutomatedMembers(roomId: string): Frame[] {
   ];
 }
 
+function titled(title: string | undefined): Frame {
+  return title === undefined ? {} : { title };
+}
+
 function isFrame(value: unknown): value is Frame {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -108,6 +112,8 @@ const SOCKET_PATH = /^\/api\/rooms\/([^/]+)\/socket$/;
 export class RoomsHub {
   /** The server clock for "serverTime" and entry times; tests may point it at a virtual clock. */
   now: () => number = () => Date.now();
+  /** The title a room of the site's directory is known by; other rooms take a made-up one. */
+  titleOf: (roomId: string) => string | undefined = () => undefined;
   /** Every connection since the last reset, also closed ones. */
   readonly history: RoomClient[] = [];
 
@@ -143,7 +149,7 @@ export class RoomsHub {
       room = {
         id,
         clients: [],
-        config: defaultRoomConfig(id),
+        config: { ...defaultRoomConfig(id), ...titled(this.titleOf(id)) },
         automated: defaultAutomatedMembers(id),
         mediaProvider: 'agora',
         welcomeExtra: {},

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, screenshot } from './harness';
+import { browserPerFile, byTestId, control, screenshot, SITE } from './harness';
 import { enterRoomAsGuest, enterRoomSignedIn, ROOM } from './room';
 
 jest.setTimeout(120_000);
@@ -43,10 +43,12 @@ async function micBar(page: Page, speakers: string[], gone: string[] = []): Prom
 }
 
 it('two tabs under two names see each other’s chat, private messages, mic queue and camera viewing', async () => {
-  const mona = (await e2e.open()).page;
+  // Two tabs of one browser: they share its cookies.
+  const { context, page: mona } = await e2e.open();
   await enterRoomSignedIn(mona, { mode: 'member', name: 'Mona', password: '1234' });
-  const huda = (await e2e.open()).page;
-  await enterRoomAsGuest(huda, { name: 'هدى' });
+  const huda = await context.newPage();
+  await huda.goto(`${SITE}/`);
+  await enterRoomAsGuest(huda, { name: 'هدى', rulesAccepted: true });
   const monaId = await memberId('Mona');
   const hudaId = await memberId('هدى');
 

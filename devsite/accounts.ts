@@ -29,9 +29,15 @@ export interface LoginAttempt {
   remember: boolean;
 }
 
+/**
+ * Registered names enter every room; a name that is also one of a room's accounts takes that
+ * account's rights there (the room's master and the admin Karim of the seeded rooms).
+ */
 export const REGISTERED_ACCOUNTS: readonly RegisteredAccount[] = [
   { name: 'نجم الليل', password: 'layl-2026' },
   { name: 'Sami', password: 'sami-pass' },
+  { name: 'ماستر الغرفة', password: 'master-2026' },
+  { name: 'Karim', password: 'karim-2026' },
 ];
 
 /** Every room not listed here lets guests in and gives members this password. */
@@ -56,6 +62,7 @@ export const LOGIN_TEXTS = {
   wrongRoomPassword: 'كلمة مرور الغرفة غير صحيحة',
   pinNeeded: 'هذه الغرفة تطلب رقم الغرفة الإضافي',
   membersOnly: 'الدخول إلى هذه الغرفة للأعضاء فقط',
+  roomAccountName: 'هذا الاسم حساب في الغرفة؛ ادخل من تبويب عضو',
 } as const;
 
 export type LoginDecision = { ok: true; displayName: string } | { ok: false; status: number; error: string };
@@ -73,8 +80,15 @@ function refuse(error: string, status = 403): LoginDecision {
   return { ok: false, status, error };
 }
 
-/** The site's answer to a sign-in; `room` is the seeded room or undefined. */
-export function decideLogin(attempt: LoginAttempt, room: SeedRoom | undefined): LoginDecision {
+/**
+ * The site's answer to a sign-in; `room` is the seeded room or undefined. `isRoomAccount` tells
+ * the names of the room's own accounts, which a guest may not take: they enter as members.
+ */
+export function decideLogin(
+  attempt: LoginAttempt,
+  room: SeedRoom | undefined,
+  isRoomAccount: (name: string) => boolean = () => false,
+): LoginDecision {
   if (!room) return refuse(LOGIN_TEXTS.unknownRoom, 404);
   if (!room.open) return refuse(LOGIN_TEXTS.closedRoom);
   const name = attempt.name.trim();
@@ -91,6 +105,7 @@ export function decideLogin(attempt: LoginAttempt, room: SeedRoom | undefined): 
   if (account) return refuse(LOGIN_TEXTS.nameRegistered);
   if (attempt.mode === 'guest') {
     if (!lock.guests) return refuse(LOGIN_TEXTS.membersOnly);
+    if (isRoomAccount(name)) return refuse(LOGIN_TEXTS.roomAccountName);
     return { ok: true, displayName: name };
   }
   if (attempt.password !== lock.password) return refuse(LOGIN_TEXTS.wrongRoomPassword);

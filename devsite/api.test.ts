@@ -77,8 +77,11 @@ describe('sign-in rules', () => {
       login({ room: 'video-iraq-001', mode: 'member', password: '1234', roomPassword: '2468' }),
       'ضيف',
     ],
+    ['the room’s master as a registered name', login({ mode: 'registered', name: 'ماستر الغرفة', password: 'master-2026' }), 'ماستر الغرفة'],
+    ['a room account as a member', login({ mode: 'member', name: 'Mona', password: '1234' }), 'Mona'],
+    ['a guest taking a room account’s name', login({ name: ' mona ' }), LOGIN_TEXTS.roomAccountName],
   ])('%s', (_label, attempt, outcome) => {
-    const decision = decideLogin(attempt, room(attempt.room));
+    const decision = decideLogin(attempt, room(attempt.room), (name) => name.toLowerCase() === 'mona');
     expect(decision.ok ? decision.displayName : decision.error).toBe(outcome);
   });
 
@@ -113,6 +116,13 @@ describe('site API over HTTP', () => {
     expect((await visitor().call('/api/directory')).status).toBe(503);
     site.reset();
     expect((await visitor().call('/api/directory')).status).toBe(200);
+  });
+
+  it('keeps the names of the room’s own accounts from guests, and lets them in as members', async () => {
+    const guest = await visitor().call('/api/login', login({ name: 'Nour' }));
+    expect([guest.status, guest.json.error]).toEqual([403, LOGIN_TEXTS.roomAccountName]);
+    const member = await visitor().call('/api/login', login({ mode: 'member', name: 'Nour', password: '1234' }));
+    expect([member.status, member.json.name]).toEqual([200, 'Nour']);
   });
 
   it('gives a device cookie once, and a session cookie as a real site would', async () => {

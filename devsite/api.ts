@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
 import { decideLogin, type LoginAttempt, type LoginMode } from './accounts';
+import { roomAdmin } from './admin';
 import type { Devsite } from './devsite';
 import { directoryReply, seedDirectory, type DirectorySeed } from './directorySeed';
+import { roomsHub } from './rooms';
 import type { SiteReply, SiteRequest } from './server';
 
 export const DEVICE_COOKIE = 'qelvantix_device';
@@ -100,6 +102,8 @@ export function registerApi(site: Devsite): SiteApi {
   const api = freshState();
   apis.set(site, api);
   site.onReset(() => Object.assign(api, freshState()));
+  // A room entered from the directory is called by its directory title.
+  roomsHub(site).titleOf = (id) => api.directory.rooms.find((room) => room.id === id)?.title;
 
   // Every reply tells a device without a known device cookie its new one, as the site does.
   const route = (method: string, path: string, handler: (request: SiteRequest) => SiteReply) =>
@@ -135,7 +139,11 @@ export function registerApi(site: Devsite): SiteApi {
   route('POST', '/api/login', (request) => {
     const attempt = readLoginAttempt(request.json);
     if (!attempt) return { status: 400, body: { error: 'طلب غير صالح' } };
-    const decision = decideLogin(attempt, api.directory.rooms.find((room) => room.id === attempt.room));
+    const decision = decideLogin(
+      attempt,
+      api.directory.rooms.find((room) => room.id === attempt.room),
+      (name) => roomAdmin(site).accountNamed(roomsHub(site).room(attempt.room), name) !== undefined,
+    );
     if (!decision.ok) return { status: decision.status, body: { error: decision.error } };
     const visitor: Visitor = { name: decision.displayName, mode: attempt.mode, room: attempt.room, avatar: attempt.avatar };
     const session = token();

@@ -17,6 +17,7 @@ export class Devsite {
   readonly scripts = new ScriptBook();
   private host: HttpHost | null = null;
   private readonly resetters: Array<() => void> = [];
+  private readonly closers: Array<() => void> = [];
 
   get url(): string {
     if (!this.host) throw new Error('devsite not started');
@@ -47,6 +48,11 @@ export class Devsite {
     this.resetters.push(step);
   }
 
+  /** Registers a step that stops a module's timers when the site closes. */
+  onClose(step: () => void): void {
+    this.closers.push(step);
+  }
+
   reset(): void {
     this.scripts.clear();
     this.host?.seen.splice(0);
@@ -63,6 +69,7 @@ export class Devsite {
   }
 
   async close(): Promise<void> {
+    for (const step of this.closers) step();
     await this.host?.close();
     this.host = null;
   }

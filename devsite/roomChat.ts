@@ -78,6 +78,32 @@ export class RoomChat {
     this.hub.broadcast(room, { type: 'chat:cleared' });
   }
 
+  /**
+   * A public line from a member the site itself plays (no socket of its own): stored and sent
+   * to the room as any echoed message is.
+   */
+  post(room: HubRoom, sender: Frame, text: string): Frame {
+    const state = this.state(room.id);
+    const time = Math.max(this.hub.now(), state.lastTime + 1);
+    state.lastTime = time;
+    const entry: Frame = {
+      type: 'message',
+      id: `c${this.nextEntry++}`,
+      time,
+      timelineSeq: ++room.timelineSeq,
+      from: sender.id,
+      name: sender.name,
+      role: sender.role,
+      text,
+      format: { size: 20 },
+      fromKey: sender.privateKey,
+    };
+    state.entries.push(entry);
+    room.timeline.push(entry);
+    this.hub.broadcast(room, entry);
+    return entry;
+  }
+
   reset(): void {
     this.rooms.clear();
     this.replyQueue.splice(0);

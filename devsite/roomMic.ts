@@ -4,9 +4,10 @@ import { roomsHub, type Frame, type HubRoom, type RoomClient, type RoomsHub } fr
 export const MIC_NOT_YOUR_TURN_TEXT = 'ليس دورك على المايك بعد';
 
 /**
- * The mic queue of the stand-in room server: a raised hand joins the queue and every member's
- * "queuePosition" follows it; "rtc:publish" with audio is granted to the first in the queue
- * and refused with "rtc:error" otherwise. Every "hand" is answered with a presence.
+ * The mic queue of the stand-in room server: a raised hand (of a client or of a member the site
+ * plays) joins the queue and every member's "queuePosition" follows it; "rtc:publish" with
+ * audio is granted to the first in the queue and refused with "rtc:error" otherwise. Every
+ * "hand" is answered with a presence.
  */
 export class RoomMic {
   private readonly queues = new Map<string, string[]>();
@@ -30,16 +31,48 @@ export class RoomMic {
     this.queues.clear();
   }
 
-  private onHand(room: HubRoom, client: RoomClient, frame: Frame): void {
+  /** Raises or lowers the hand of any member of the room, as its own "hand" would. */
+  raise(room: HubRoom, memberId: string, raised: boolean): void {
     const queue = this.prune(room);
-    const index = queue.indexOf(client.memberId);
-    if (frame.raised === true) {
-      if (index < 0) queue.push(client.memberId);
+    const index = queue.indexOf(memberId);
+    if (raised) {
+      if (index < 0) queue.push(memberId);
     } else if (index >= 0) {
       queue.splice(index, 1);
     }
     this.applyQueue(room);
     this.hub.presence(room);
+  }
+
+  /**
+   * Opens the mic of a member the site plays (one of the room's members without a socket) when
+   * its turn has come; false while someone is ahead of it.
+   */
+  take(room: HubRoom, memberId: string): boolean {
+    const index = room.automated.findIndex((m) => m.id === memberId);
+    const queue = this.prune(room);
+    if (index < 0 || queue[0] !== memberId) return false;
+    queue.shift();
+    const member = room.automated[index];
+    const media = isObject(member.media) ? member.media : {};
+    room.automated[index] = { ...member, media: { ...media, audio: true, agoraAudioChannel: `room-${room.id}-audio-${memberId}` } };
+    this.applyQueue(room);
+    this.hub.presence(room);
+    return true;
+  }
+
+  /** Closes the mic of a member the site plays. */
+  release(room: HubRoom, memberId: string): void {
+    const index = room.automated.findIndex((m) => m.id === memberId);
+    if (index < 0) return;
+    const member = room.automated[index];
+    const media = isObject(member.media) ? member.media : {};
+    room.automated[index] = { ...member, media: { ...media, audio: false, agoraAudioChannel: undefined } };
+    this.hub.presence(room);
+  }
+
+  private onHand(room: HubRoom, client: RoomClient, frame: Frame): void {
+    this.raise(room, client.memberId, frame.raised === true);
   }
 
   private onPublish(room: HubRoom, client: RoomClient, frame: Frame): void {
@@ -71,21 +104,28 @@ export class RoomMic {
 
   /** Drops members who have left the room from its queue. */
   private prune(room: HubRoom): string[] {
-    const present = new Set(room.clients.map((c) => c.memberId));
+    const present = new Set(this.hub.users(room).map((m) => m.id));
     const queue = this.queue(room.id);
     const kept = queue.filter((id) => present.has(id));
     queue.splice(0, queue.length, ...kept);
     return queue;
   }
 
-  /** Writes "hand" and "queuePosition" of every client from the queue. */
+  /**
+   * Writes "hand" and "queuePosition" of every client from the queue, and of the members
+   * without a socket that are in it or were.
+   */
   private applyQueue(room: HubRoom): void {
     const queue = this.queue(room.id);
-    for (const client of room.clients) {
-      const position = queue.indexOf(client.memberId);
-      const { queuePosition: _old, ...rest } = client.member;
-      client.member = position < 0 ? { ...rest, hand: false } : { ...rest, hand: true, queuePosition: position + 1 };
-    }
+    const placed = (member: Frame): Frame => {
+      const position = queue.indexOf(member.id as string);
+      const { queuePosition: _old, ...rest } = member;
+      return position < 0 ? { ...rest, hand: false } : { ...rest, hand: true, queuePosition: position + 1 };
+    };
+    for (const client of room.clients) client.member = placed(client.member);
+    room.automated = room.automated.map((member) =>
+      queue.includes(member.id as string) || Object.hasOwn(member, 'queuePosition') ? placed(member) : member,
+    );
   }
 }
 

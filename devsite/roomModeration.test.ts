@@ -38,7 +38,7 @@ describe('member moderation against the devsite', () => {
     visitor.send({ type: 'moderation:restrict', id: boss.myMemberId, kind: 'mic', muted: true });
     await until(() => visitor.alertText === ADMIN_TEXTS.forbidden);
     const bossSeen = visitor.memberList.find((m) => m.id === boss.myMemberId) ?? {};
-    expect(objectField(bossSeen, 'restrictions')).toBeUndefined();
+    expect(objectField(bossSeen, 'restrictions')).toEqual({});
   });
 
   it('withdraws a speaker’s mic', async () => {

@@ -112,7 +112,10 @@ export class RoomModeration {
   }
 
   private target(room: HubRoom, client: RoomClient, frame: Frame): RoomClient | undefined {
-    const target = room.clients.find((c) => typeof frame.id === 'string' && c.memberId === frame.id);
+    const id = frame.id;
+    const target =
+      room.clients.find((c) => typeof id === 'string' && c.memberId === id) ??
+      (typeof id === 'string' ? this.hub.memberWithoutSocket(room, id) : undefined);
     if (!target) this.admin.refuse(client, MODERATION_TEXTS.noSuchMember, frame.requestId);
     return target;
   }

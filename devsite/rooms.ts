@@ -94,6 +94,10 @@ export function defaultAutomatedMembers(roomId: string): Frame[] {
   ];
 }
 
+function titled(title: string | undefined): Frame {
+  return title === undefined ? {} : { title };
+}
+
 function isFrame(value: unknown): value is Frame {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -108,6 +112,8 @@ const SOCKET_PATH = /^\/api\/rooms\/([^/]+)\/socket$/;
 export class RoomsHub {
   /** The server clock for "serverTime" and entry times; tests may point it at a virtual clock. */
   now: () => number = () => Date.now();
+  /** The title a room of the site's directory is known by; other rooms take a made-up one. */
+  titleOf: (roomId: string) => string | undefined = () => undefined;
   /** Every connection since the last reset, also closed ones. */
   readonly history: RoomClient[] = [];
 
@@ -116,6 +122,7 @@ export class RoomsHub {
   private readonly handlers = new Map<string, RoomMessageHandler>();
   private readonly builtIns = new Map<string, RoomMessageHandler>();
   private readonly waiters: Array<() => void> = [];
+  private readonly standIns = new WeakSet<RoomClient>();
   private nextMember = 1;
   private nextEntry = 1;
 
@@ -142,7 +149,7 @@ export class RoomsHub {
       room = {
         id,
         clients: [],
-        config: defaultRoomConfig(id),
+        config: { ...defaultRoomConfig(id), ...titled(this.titleOf(id)) },
         automated: defaultAutomatedMembers(id),
         mediaProvider: 'agora',
         welcomeExtra: {},
@@ -153,6 +160,44 @@ export class RoomsHub {
       this.rooms.set(id, room);
     }
     return room;
+  }
+
+  /**
+   * A member without a socket (one of `automated`, such as a member the site plays) in the
+   * shape of a client, for handlers that act on a member: its record stays in `automated`, and
+   * closing it takes it out of the room.
+   */
+  memberWithoutSocket(room: HubRoom, memberId: string): RoomClient | undefined {
+    const found = room.automated.find((m) => m.id === memberId);
+    if (!found) return undefined;
+    let last = found;
+    const standIn: RoomClient = {
+      roomId: room.id,
+      memberId,
+      name: typeof found.name === 'string' ? found.name : '',
+      cookies: new Map(),
+      headers: {},
+      get member() {
+        last = room.automated.find((m) => m.id === memberId) ?? last;
+        return last;
+      },
+      set member(value: Frame) {
+        last = value;
+        room.automated = room.automated.map((m) => (m.id === memberId ? value : m));
+      },
+      received: [],
+      raw: [],
+      welcomed: true,
+      open: true,
+      closeCode: null,
+    };
+    this.standIns.add(standIn);
+    return standIn;
+  }
+
+  /** Every room seen since the last reset. */
+  allRooms(): HubRoom[] {
+    return [...this.rooms.values()];
   }
 
   /** The "users" list: automated members first, then the connected clients. */
@@ -214,6 +259,13 @@ export class RoomsHub {
   // Ending connections
 
   closeClient(client: RoomClient, code?: number, reason?: string): void {
+    if (this.standIns.has(client)) {
+      const room = this.room(client.roomId);
+      room.automated = room.automated.filter((m) => m.id !== client.memberId);
+      client.open = false;
+      this.presence(room);
+      return;
+    }
     const ws = this.connections.get(client)?.ws;
     if (!ws) return;
     if (code === undefined) ws.close();
@@ -315,6 +367,8 @@ export class RoomsHub {
         media: { audio: false, video: false },
         hand: false,
         privateKey: `key-${memberId}`,
+        // What the site tells of a member's restrictions; none to begin with.
+        restrictions: {},
       },
       received: [],
       raw: [],

@@ -5,6 +5,7 @@ import { registerControl } from './control';
 import { Devsite } from './devsite';
 import { registerDirectoryScenarios } from './directoryScenarios';
 import { registerGateScenarios } from './gateScenarios';
+import { registerLivingRoom, type LivingRoomOptions } from './livingRoom';
 import { registerProfiles } from './profiles';
 import { registerRoomCamera } from './roomCamera';
 import { registerRoomChat } from './roomChat';
@@ -14,8 +15,13 @@ import { registerRooms } from './rooms';
 import { registerRoomStatus } from './roomStatus';
 import { registerRoomRtc } from './rtc';
 
+export interface SiteOptions {
+  /** The living room of the demonstration, on after every reset; off when omitted. */
+  livingRoom?: LivingRoomOptions;
+}
+
 /** The whole stand-in site with every module registered. */
-export function createDevsite(): Devsite {
+export function createDevsite(options: SiteOptions = {}): Devsite {
   const site = new Devsite();
   registerControl(site);
   registerRooms(site);
@@ -31,5 +37,6 @@ export function createDevsite(): Devsite {
   registerApi(site);
   registerGateScenarios(site);
   registerDirectoryScenarios(site);
+  registerLivingRoom(site, options.livingRoom ?? null);
   return site;
 }

@@ -37,7 +37,7 @@ export default async function globalSetup(): Promise<void> {
   const child = spawn('npx', ['tsx', 'devsite/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(E2E_PORT), DIST_DIR: distDir },
+    env: { ...process.env, PORT: String(E2E_PORT), DIST_DIR: distDir, DEVSITE_LIVING_ROOM: '0' },
     detached: true,
   });
   globalThis.__devsiteProcess = child;

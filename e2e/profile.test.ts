@@ -47,7 +47,7 @@ async function enterRoom(page: Page, fields: object): Promise<void> {
   }
   await control('profile/member', { room: 'egypt-nile', member: 'm1', fields });
   await control('room/welcome', { room: 'egypt-nile' });
-  await waitForText(page, 'room-title', 'غرفة egypt-nile');
+  await waitForText(page, 'room-title', 'سمار النيل');
   await byTestId(page, 'room-notice-text').waitFor();
 }
 

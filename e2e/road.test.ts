@@ -68,7 +68,7 @@ it('walks from the directory into a room as a guest and back out to the director
   ]);
   await control('room/welcome', { room: 'egypt-nile' });
   await byTestId(page, 'room-status').waitFor({ state: 'detached' });
-  await waitForText(page, 'room-title', 'غرفة egypt-nile');
+  await waitForText(page, 'room-title', 'سمار النيل');
   await waitForText(page, 'room-notice-text', 'أهلاً بك يا ضيف الليل في الغرفة');
   await waitForText(page, 'room-members-button-badge', '1');
 
@@ -152,7 +152,7 @@ it('a registered name is refused until the room password is given; a member gets
   await byTestId(page, 'gate-room-password').fill('halab');
   await byTestId(page, 'gate-room-password').press('Enter');
   await byTestId(page, 'room-page').waitFor();
-  await waitForText(page, 'room-title', 'غرفة video-syria-013');
+  await waitForText(page, 'room-title', 'سهرة حلب');
   await byTestId(page, 'room-side-panel').waitFor();
   await screenshot(page, 'room-wide');
   const logins = (await seen()).filter((r) => r.path === '/api/login').map((r) => JSON.parse(r.bodyText));

@@ -50,3 +50,23 @@ export async function chooseMenuEntry(page: Page, anchor: string, entry: string)
   }
   throw new Error(`menu entry ${entry} not reached ${notes.join(' | ')}`);
 }
+
+/**
+ * Walks from the directory through the gate into a room under a member or registered name,
+ * with its password (and the room password or PIN when given).
+ */
+export async function enterRoomSignedIn(
+  page: Page,
+  options: { mode: 'member' | 'registered'; name: string; password: string; roomPassword?: string; room?: string; section?: string },
+): Promise<void> {
+  const { room = ROOM, section = 'egypt' } = options;
+  await byTestId(page, 'mobile-countries').waitFor();
+  await openGate(page, section, room);
+  await byTestId(page, `gate-tab-${options.mode}`).click();
+  await byTestId(page, 'gate-name').fill(options.name);
+  await byTestId(page, 'gate-account-password').fill(options.password);
+  if (options.roomPassword !== undefined) await byTestId(page, 'gate-room-password').fill(options.roomPassword);
+  await byTestId(page, 'gate-submit').click();
+  await byTestId(page, 'rules-accept').click();
+  await byTestId(page, 'room-page').waitFor();
+}

@@ -6,17 +6,28 @@ const port = Number(process.env.PORT ?? 8080);
 const site = process.env.EXPO_PUBLIC_SITE_URL ?? `http://localhost:${port}`;
 const root = new URL('..', import.meta.url).pathname;
 
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+// The site's address is written into the bundle, so a cached build for another port must not be reused.
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_URL: site },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// In its own process group, so that a stop reaches the site itself and not only npx.
 const server = spawn('npx', ['tsx', 'devsite/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: String(port), HOST: process.env.HOST ?? '0.0.0.0' },
+  detached: true,
+  env: { ...process.env, PORT: String(port), HOST: process.env.HOST ?? '0.0.0.0', DEVSITE_LIVING_ROOM: process.env.DEVSITE_LIVING_ROOM ?? '1' },
 });
 server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    try {
+      process.kill(-server.pid, signal);
+    } catch {
+      // already gone
+    }
+  });
+}

@@ -1,0 +1,227 @@
+import WebSocket from 'ws';
+
+import type { Devsite } from './devsite';
+import { DEFAULT_LIVING_SEED, livingRoom, livingSchedule, RESIDENTS, type LivingStep } from './livingRoom';
+import { roomMic } from './roomMic';
+import { roomsHub, type Frame } from './rooms';
+import { createDevsite } from './site';
+
+describe('the living room’s script', () => {
+  const steps = livingSchedule(DEFAULT_LIVING_SEED, 80);
+  const of = (kind: string, list: LivingStep[] = steps) => list.filter((s) => s.action.kind === kind);
+  const lines = steps.flatMap((s) => (s.action.kind === 'chat' ? [s.action.text] : []));
+
+  it('is the same for the same seed and another for another seed', () => {
+    expect(livingSchedule(DEFAULT_LIVING_SEED, 80)).toEqual(steps);
+    expect(livingSchedule(DEFAULT_LIVING_SEED + 1, 80)).not.toEqual(steps);
+  });
+
+  it('keeps a pace a person can follow: soon after the first visitor, then a few actions a minute', () => {
+    expect(steps[0].afterMs).toBeLessThanOrEqual(5000);
+    const rest = steps.slice(1).map((s) => s.afterMs);
+    expect(Math.min(...rest)).toBeGreaterThanOrEqual(6000);
+    const perMinute = 60_000 / (rest.reduce((a, b) => a + b, 0) / rest.length);
+    expect(perMinute).toBeGreaterThanOrEqual(2);
+    expect(perMinute).toBeLessThanOrEqual(8);
+  });
+
+  it.each([
+    ['Arabic', /[\u0600-\u06ff]/],
+    ['English', /[A-Za-z]{3}/],
+    ['an emoji', /\p{Extended_Pictographic}/u],
+    ['a built-in GIF emoji', /\[qx-emoji:\d{3}\]/],
+  ])('has chat lines with %s, now and then, never the same line twice in a row', (_label, pattern) => {
+    expect(lines.some((line) => pattern.test(line))).toBe(true);
+    expect(lines.every((line) => pattern.test(line))).toBe(false);
+    expect(lines.some((line, i) => i > 0 && line === lines[i - 1])).toBe(false);
+  });
+
+  it('lets Omar come and go in turn, Layla go hand, mic, release in turn, and Salma change status', () => {
+    const comings = of('leave').length + of('enter').length;
+    expect(comings).toBeGreaterThan(2);
+    const omar = steps.flatMap((s) => (s.action.who === 'omar' && s.action.kind !== 'chat' ? [s.action.kind] : []));
+    omar.forEach((kind, i) => expect(kind).toBe(i % 2 === 0 ? 'leave' : 'enter'));
+    const layla = steps.flatMap((s) => (s.action.who === 'layla' && s.action.kind !== 'chat' ? [s.action.kind] : []));
+    expect(layla.length).toBeGreaterThan(3);
+    layla.forEach((kind, i) => expect(kind).toBe(['hand', 'mic', 'release'][i % 3]));
+    const statuses = steps.flatMap((s) => (s.action.kind === 'status' ? [s.action.status] : []));
+    expect(statuses.length).toBeGreaterThan(2);
+    statuses.forEach((status, i) => expect(status).not.toBe(i === 0 ? 'online' : statuses[i - 1]));
+    // Omar says nothing while he is away.
+    let away = false;
+    for (const { action } of steps) {
+      if (action.who === 'omar' && action.kind !== 'chat') away = action.kind === 'leave';
+      if (action.kind === 'chat' && action.who === 'omar') expect(away).toBe(false);
+    }
+  });
+});
+
+describe('the living room on the site', () => {
+  let site: Devsite;
+  beforeAll(async () => {
+    site = await createDevsite().start();
+  });
+  afterAll(() => site.close());
+  beforeEach(() => site.reset());
+
+  interface Peer {
+    frames: Frame[];
+    id: string;
+    send(frame: Frame): void;
+    close(): Promise<void>;
+  }
+
+  async function join(name: string): Promise<Peer> {
+    const ws = new WebSocket(`${site.url.replace(/^http/, 'ws')}/api/rooms/r1/socket?name=${encodeURIComponent(name)}`);
+    const frames: Frame[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
+    await until(() => frames.some((f) => f.type === 'welcome'));
+    return {
+      frames,
+      id: frames.find((f) => f.type === 'welcome')!.id as string,
+      send: (frame) => ws.send(JSON.stringify(frame)),
+      close: () =>
+        new Promise((resolve) => {
+          ws.once('close', () => resolve());
+          ws.close();
+        }),
+    };
+  }
+
+  async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
+    const started = Date.now();
+    while (!test()) {
+      if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  const residentIds = RESIDENTS.map((r) => `r1-${r.key}`);
+  const lastUsers = (peer: Peer): Frame[] =>
+    (peer.frames.filter((f) => f.type === 'presence' || f.type === 'welcome').at(-1)?.users as Frame[]) ?? [];
+  const chatTexts = (peer: Peer): string[] =>
+    peer.frames.filter((f) => f.type === 'message' && residentIds.includes(f.from as string)).map((f) => f.text as string);
+
+  it('is off unless asked for: no residents and nothing said', async () => {
+    const peer = await join('Sam');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lastUsers(peer).map((m) => m.id)).not.toEqual(expect.arrayContaining([residentIds[0]]));
+    expect(chatTexts(peer)).toEqual([]);
+    expect(livingRoom(site).runningRooms).toBe(0);
+  });
+
+  it('plays the script to a visitor, the same on every run, as members the app shows and hears', async () => {
+    const expected = livingSchedule(5, 60)
+      .flatMap((s) => (s.action.kind === 'chat' ? [s.action.text] : []))
+      .slice(0, 4);
+    const runs: string[][] = [];
+    for (let run = 0; run < 2; run += 1) {
+      site.reset();
+      livingRoom(site).start({ seed: 5, speed: 400 });
+      const peer = await join('Sam');
+      const welcomed = peer.frames.find((f) => f.type === 'welcome')!.users as Frame[];
+      expect(welcomed.filter((m) => residentIds.includes(m.id as string))).toHaveLength(3);
+      // Members like any other to the app: listed, heard on the mic, and with sound cues.
+      expect(welcomed.some((m) => m.automated === true && residentIds.includes(m.id as string))).toBe(false);
+      await until(() => chatTexts(peer).length >= 4, 20_000);
+      runs.push(chatTexts(peer).slice(0, 4));
+      await peer.close();
+    }
+    expect(runs).toEqual([expected, expected]);
+  });
+
+  it('brings the comings and goings, the mic turn and the status changes through presence', async () => {
+    livingRoom(site).start({ seed: DEFAULT_LIVING_SEED, speed: 400 });
+    const peer = await join('Sam');
+    const seen = (test: (users: Frame[]) => boolean) =>
+      until(() => peer.frames.some((f) => f.type === 'presence' && test(f.users as Frame[])), 20_000);
+    const layla = (users: Frame[]) => users.find((m) => m.id === 'r1-layla');
+    await seen((users) => !users.some((m) => m.id === 'r1-omar'));
+    await seen((users) => layla(users)?.hand === true && layla(users)?.queuePosition === 1);
+    await seen((users) => (layla(users)?.media as Frame | undefined)?.audio === true);
+    await seen((users) => users.some((m) => m.id === 'r1-salma' && m.status !== 'online'));
+    await peer.close();
+  });
+
+  it('waits for a visitor ahead in the mic queue before a resident takes the mic', async () => {
+    livingRoom(site).start({ seed: DEFAULT_LIVING_SEED });
+    const peer = await join('Sam');
+    const room = roomsHub(site).room('r1');
+    const mic = roomMic(site);
+    peer.send({ type: 'hand', raised: true });
+    await until(() => mic.queue('r1')[0] === peer.id);
+    mic.raise(room, 'r1-layla', true);
+    expect(mic.take(room, 'r1-layla')).toBe(false);
+    expect(room.automated.find((m) => m.id === 'r1-layla')).toMatchObject({ hand: true, queuePosition: 2 });
+    peer.send({ type: 'rtc:publish', audio: true, video: false });
+    await until(() => mic.queue('r1')[0] === 'r1-layla');
+    expect(mic.take(room, 'r1-layla')).toBe(true);
+    expect(room.automated.find((m) => m.id === 'r1-layla')).toMatchObject({ hand: false, media: { audio: true } });
+    await peer.close();
+  });
+
+  it('lets the room’s master restrict, question and kick a resident as any member', async () => {
+    livingRoom(site).start({ seed: DEFAULT_LIVING_SEED });
+    const master = await join('ماستر الغرفة');
+    const room = roomsHub(site).room('r1');
+    master.send({ type: 'moderation:restrict', id: 'r1-layla', kind: 'public', muted: true });
+    await until(() => master.frames.some((f) => f.type === 'action:saved'));
+    expect(room.automated.find((m) => m.id === 'r1-layla')?.restrictions).toEqual({ public: true });
+    master.send({ type: 'user-info:get', id: 'r1-salma', requestId: 'q1' });
+    await until(() => master.frames.some((f) => f.type === 'user-info'));
+    expect(master.frames.find((f) => f.type === 'user-info')).toMatchObject({ id: 'r1-salma', name: 'سلمى', requestId: 'q1' });
+    master.send({ type: 'admin:kick', id: 'r1-omar' });
+    await until(() => !lastUsers(master).some((m) => m.id === 'r1-omar'));
+    expect(master.frames.some((f) => f.type === 'error')).toBe(false);
+    await master.close();
+  });
+
+  it('stops with the last visitor, when turned off, on reset and on close', async () => {
+    const living = livingRoom(site);
+    living.start({ speed: 400 });
+    let peer = await join('Sam');
+    expect(living.runningRooms).toBe(1);
+    await peer.close();
+    await until(() => living.runningRooms === 0);
+
+    peer = await join('Sam');
+    expect(living.runningRooms).toBe(1);
+    living.stop();
+    expect(living.runningRooms).toBe(0);
+    await until(() => !lastUsers(peer).some((m) => residentIds.includes(m.id as string)));
+    const said = chatTexts(peer).length;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(chatTexts(peer)).toHaveLength(said);
+    await peer.close();
+
+    living.start({ speed: 400 });
+    await join('Sam');
+    site.reset();
+    expect([living.on, living.runningRooms]).toEqual([false, 0]);
+
+    const other = await createDevsite({ livingRoom: { speed: 400 } }).start();
+    const ws = new WebSocket(`${other.url.replace(/^http/, 'ws')}/api/rooms/r1/socket?name=Sam`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    await until(() => livingRoom(other).runningRooms === 1);
+    // The timers stop as the close begins, before any socket has gone.
+    const closing = other.close();
+    expect(livingRoom(other).runningRooms).toBe(0);
+    await closing;
+    ws.terminate();
+  });
+
+  it('is turned on and off through the control surface', async () => {
+    const call = async (body: unknown) => {
+      const response = await fetch(`${site.url}/__control/living-room`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, json: (await response.json()) as Frame };
+    };
+    expect(await call({ on: true, speed: 50 })).toEqual({ status: 200, json: { ok: true, on: true } });
+    expect(livingRoom(site).on).toBe(true);
+    expect(await call({ on: false })).toEqual({ status: 200, json: { ok: true, on: false } });
+    expect((await call({})).status).toBe(400);
+  });
+});

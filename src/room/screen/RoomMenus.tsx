@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useState, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { canOpenControlPanel } from '../../admin/adminRules';
 import { openControlPanel, type ControlPanelNavigator } from '../../admin/controlPanelRoute';
@@ -9,13 +9,13 @@ import { useLanguageSwitch } from '../../app/languageSwitch';
 import { useLocale, useLocalized } from '../../app/localeContext';
 import { PlatformContext } from '../../app/PlatformContext';
 import { ButtonHint } from '../../common/ButtonHint';
-import { argbToCss } from '../../common/colors';
 import type { Preferences } from '../../platform/preferences';
 import { openMemberProfile, type ProfilePageNavigator } from '../../profile/profileRoutes';
 import { myCameraOn, ownMemberRecord } from '../session/memberRules';
 import type { RoomMember } from '../session/protocol';
 import { insertQuickReply } from './composer/composerActions';
 import { openAudioSettings as showAudioSettings } from './audio/AudioSettingsDialog';
+import { AnchoredMenu } from './AnchoredMenu';
 import { toggleListenMute } from './listenToggle';
 import { editQuickReplies } from './composer/QuickRepliesEditor';
 import {
@@ -25,7 +25,6 @@ import {
   roomMenuEntries,
   RoomMenuTexts,
   toolsMenuEntries,
-  type MenuEntry,
 } from './roomMenuRules';
 import type { RoomScreenState } from './RoomScreenState';
 import { showFriendsDialog } from './friends/FriendsList';
@@ -157,39 +156,6 @@ function useMenuContext(state: RoomScreenState): RoomMenuContext {
   return { state, navigation, language, setAppLanguage, preferences: platform?.preferences ?? null, pick };
 }
 
-function PopupMenu(props: {
-  testPrefix: string;
-  entries: () => MenuEntry[];
-  onSelected: (value: string) => Promise<void>;
-  anchor: (open: () => void) => ReactNode;
-}) {
-  const [entries, setEntries] = useState<MenuEntry[] | null>(null);
-  const choose = (value: string) => {
-    // The menu goes first; the action then works with the page.
-    setEntries(null);
-    void props.onSelected(value).catch(() => undefined);
-  };
-  return (
-    <Menu
-      visible={entries !== null}
-      onDismiss={() => setEntries(null)}
-      contentStyle={{ paddingVertical: 8 }}
-      anchor={props.anchor(() => setEntries(props.entries()))}
-    >
-      {(entries ?? []).map((entry) => (
-        <Menu.Item
-          key={entry.value}
-          title={entry.label}
-          disabled={!entry.enabled}
-          titleStyle={entry.color !== undefined ? { color: argbToCss(entry.color) } : undefined}
-          onPress={() => choose(entry.value)}
-          testID={`${props.testPrefix}-${entry.value}`}
-        />
-      ))}
-    </Menu>
-  );
-}
-
 /** The header's room menu. */
 export function RoomMenuButton({ state, color }: { state: RoomScreenState; color: string }) {
   const context = useMenuContext(state);
@@ -198,7 +164,7 @@ export function RoomMenuButton({ state, color }: { state: RoomScreenState; color
   const panel = canOpenControlPanel(state.session);
   const session = state.session;
   return (
-    <PopupMenu
+    <AnchoredMenu
       testPrefix="room-menu"
       entries={() =>
         roomMenuEntries(
@@ -235,7 +201,7 @@ export function RoomMenuButton({ state, color }: { state: RoomScreenState; color
 export function MeMenuButton({ state, face }: { state: RoomScreenState; face: (open: () => void) => ReactNode }) {
   const context = useMenuContext(state);
   return (
-    <PopupMenu
+    <AnchoredMenu
       testPrefix="me-menu"
       entries={() => meMenuEntries(context.pick)}
       onSelected={(value) => onMeMenuSelected(context, value)}
@@ -263,7 +229,7 @@ export function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; 
   const label = context.pick(RoomMenuTexts.tools.ar, RoomMenuTexts.tools.en);
   const session = state.session;
   return (
-    <PopupMenu
+    <AnchoredMenu
       testPrefix="tools-menu"
       entries={() =>
         toolsMenuEntries(

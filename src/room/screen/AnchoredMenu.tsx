@@ -1,0 +1,130 @@
+import { useState, type ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useLocale } from '../../app/localeContext';
+import { argbToCss } from '../../common/colors';
+
+export interface AnchoredMenuEntry {
+  readonly value: string;
+  readonly label: string;
+  readonly enabled: boolean;
+  /** An entry written in its own colour (ARGB). */
+  readonly color?: number;
+}
+
+interface Frame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const EDGE = 8;
+
+/**
+ * A menu that opens beside its anchor, below it or above it where there is more room. Its own
+ * state is only "open with these entries": nothing can leave it open in name but closed on
+ * screen, so a press on the anchor always opens it.
+ */
+export function AnchoredMenu(props: {
+  testPrefix: string;
+  entries: () => readonly AnchoredMenuEntry[];
+  onSelected: (value: string) => void | Promise<void>;
+  anchor: (open: () => void) => ReactNode;
+}) {
+  const [anchorNode, setAnchorNode] = useState<View | null>(null);
+  const [open, setOpen] = useState<{ entries: readonly AnchoredMenuEntry[]; frame: Frame | null } | null>(null);
+  const window = useWindowDimensions();
+  const { direction } = useLocale();
+  const rtl = direction === 'rtl';
+
+  const show = () => {
+    const entries = props.entries();
+    // Laid out at once, shown once the anchor's place is known.
+    setOpen({ entries, frame: null });
+    anchorNode?.measureInWindow((x, y, width, height) =>
+      setOpen((current) => (current?.entries === entries ? { entries, frame: { x, y, width, height } } : current)),
+    );
+  };
+  const close = () => setOpen(null);
+  const choose = (value: string) => {
+    // The menu goes first; the action then works with the page.
+    setOpen(null);
+    try {
+      void Promise.resolve(props.onSelected(value)).catch(() => undefined);
+    } catch {
+      // A failing action leaves the page as it was.
+    }
+  };
+
+  let place: object = { top: EDGE, [rtl ? 'right' : 'left']: EDGE, maxHeight: window.height - 2 * EDGE };
+  const frame = open?.frame;
+  if (frame) {
+    const below = window.height - (frame.y + frame.height) - EDGE;
+    const above = frame.y - EDGE;
+    const vertical = below >= above ? { top: frame.y + frame.height, maxHeight: below } : { bottom: window.height - frame.y, maxHeight: above };
+    const side = rtl
+      ? { right: Math.max(EDGE, window.width - (frame.x + frame.width)) }
+      : { left: Math.max(EDGE, Math.min(frame.x, window.width - EDGE - 112)) };
+    place = { ...vertical, ...side };
+  }
+
+  return (
+    <>
+      <View ref={setAnchorNode} collapsable={false}>
+        {props.anchor(show)}
+      </View>
+      <Modal visible={open !== null} transparent animationType="none" onRequestClose={close}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} testID={`${props.testPrefix}-backdrop`} />
+        <View
+          style={[styles.menu, { direction, maxWidth: window.width - 2 * EDGE, opacity: frame || !anchorNode ? 1 : 0 }, place]}
+          accessibilityRole="menu"
+        >
+          <ScrollView bounces={false}>
+            {(open?.entries ?? []).map((entry) => (
+              <Pressable
+                key={entry.value}
+                disabled={!entry.enabled}
+                onPress={() => choose(entry.value)}
+                accessibilityRole="menuitem"
+                accessibilityState={{ disabled: !entry.enabled }}
+                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                testID={`${props.testPrefix}-${entry.value}`}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[
+                    styles.label,
+                    entry.color !== undefined ? { color: argbToCss(entry.color) } : null,
+                    !entry.enabled && styles.disabled,
+                  ]}
+                >
+                  {entry.label}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    minWidth: 112,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  pressed: { backgroundColor: '#E6ECF3' },
+  label: { fontSize: 16, color: '#1D1B20' },
+  disabled: { color: 'rgba(29, 27, 32, 0.38)' },
+});

@@ -28,6 +28,7 @@ import {
   showsPermissionCircle,
   type RoomAccount,
 } from './accountRules';
+import { shownName } from '../common/shownText';
 
 export const PERMISSION_ICONS: Readonly<Record<PermissionKey, string>> = {
   settings: 'cog',
@@ -113,7 +114,7 @@ function AccountRow({
         <View style={[styles.cell, styles.nameCell]}>
           <Icon source="account-circle" size={18} color={color} />
           <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.nameText, { color }]}>
-            {asText(field(account, 'name'))}
+            {shownName(asText(field(account, 'name')))}
           </Text>
         </View>
         <View style={[styles.cell, { width: 104 }]}>

@@ -16,6 +16,7 @@ import {
   stopViewer,
   type CameraSheetModel,
 } from './cameraViewersRules';
+import { shownName } from '../../../common/shownText';
 
 /**
  * The row under the camera strip; opens the viewers sheet. Takes no space without my camera.
@@ -123,7 +124,7 @@ export function CameraViewersSheet({ session, onClose }: { session: RoomSession;
             <View key={row.id} style={styles.row} testID={`camera-viewer:${row.id}`}>
               <Icon source="eye" size={20} />
               <Text style={styles.rowText} numberOfLines={1}>
-                {row.name}
+                {shownName(row.name)}
               </Text>
               <Button mode="text" compact onPress={() => stopViewer(session, drawn, row.id)} testID={`camera-kick:${row.id}`}>
                 {T.stopViewing}

@@ -6,6 +6,7 @@ import { useLocalized } from '../../../app/localeContext';
 import { useListenable } from '../../../common/useListenable';
 import { PrivateThreadTexts, privateThreadPeers, selectPrivateThread } from './privateThreadsRules';
 import type { RoomScreenState } from '../RoomScreenState';
+import { shownName } from '../../../common/shownText';
 
 const ICON_COLOR = '#6C8652';
 const NAME_COLOR = '#302D34';
@@ -59,7 +60,7 @@ export function PrivateThreadsHeader({ state }: { state: RoomScreenState }) {
         <ThreadChip
           key={peer.id}
           icon="chat-outline"
-          label={peer.name}
+          label={shownName(peer.name)}
           selected={open === peer.id}
           onPress={() => selectPrivateThread(state, peer.id, peer.name, peer.key)}
           testID={`thread-chip:${peer.id}`}

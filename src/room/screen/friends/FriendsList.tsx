@@ -6,6 +6,7 @@ import { useListenable } from '../../../common/useListenable';
 import type { RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
 import { FriendsTexts as T, prepareFriendsDialog, type FriendsDialogState } from './friendsRules';
+import { shownName } from '../../../common/shownText';
 
 /** What the dialog needs of the room page. */
 export interface FriendsPage {
@@ -94,7 +95,7 @@ export function FriendsDialog(props: {
                 <View key={row.key} style={styles.row} testID={`friend:${row.key}`}>
                   <List.Item
                     style={styles.rowText}
-                    title={row.title}
+                    title={shownName(row.title)}
                     description={row.subtitle}
                     titleStyle={styles.rtl}
                     descriptionStyle={styles.rtl}

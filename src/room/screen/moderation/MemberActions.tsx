@@ -31,6 +31,7 @@ import {
   type PrivateThreadPage,
 } from './memberActionRules';
 import { requestUserInfo } from './UserInfoDialog';
+import { shownName } from '../../../common/shownText';
 
 /** What the sheet needs of the room page it stands on. */
 export interface RoomPageContext {
@@ -253,7 +254,7 @@ export function MemberActionsSheet(props: { session: RoomSession; memberId: stri
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text variant="titleMedium" style={[styles.rtl, styles.bold]} testID="member-actions-name">
-            {model.name}
+            {shownName(model.name)}
           </Text>
           <Text variant="bodySmall" style={styles.rtl} testID="member-actions-role">
             {model.roleLine}

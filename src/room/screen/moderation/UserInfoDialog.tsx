@@ -16,6 +16,7 @@ import {
   UserInfoTexts as T,
   type UserInfoResult,
 } from './userInfoRules';
+import { ShownLimits, shownText } from '../../../common/shownText';
 
 export interface UserInfoOptions {
   /** The clipboard; the device's by default. */
@@ -70,14 +71,14 @@ export function UserInfoDialog(props: {
             <>
               {content.lines.map((line, index) => (
                 <Text key={index} selectable style={styles.rtl} testID={`user-info-line:${index}`}>
-                  {line}
+                  {shownText(line, ShownLimits.profileField)}
                 </Text>
               ))}
               {geoCreditButton()}
             </>
           ) : (
             <Text style={styles.rtl} testID="user-info-message">
-              {content.text}
+              {shownText(content.text, ShownLimits.alert)}
             </Text>
           )}
         </ScrollView>

@@ -1,4 +1,5 @@
 import { ELLIPSIS, isolated, shownName, shownText, withoutBidiControls } from './shownText';
+import { furthestGraphemeRead } from './testing/graphemeReads';
 
 const family = '👨‍👩‍👧‍👦';
 const flag = '🇸🇦';
@@ -19,16 +20,18 @@ describe('shownText', () => {
 
   it('cuts a megabyte of Arabic without spaces at once, reading only its start', () => {
     const huge = 'ب'.repeat(1_000_000);
-    const started = performance.now();
-    const shown = shownText(huge, 1500);
-    expect(performance.now() - started).toBeLessThan(100);
+    let shown = '';
+    const read = furthestGraphemeRead(() => {
+      shown = shownText(huge, 1500);
+    });
     expect(shown).toBe(`${'ب'.repeat(1500)}${ELLIPSIS}`);
+    expect(read).toBeLessThanOrEqual(1501);
   });
 
   it('does not take the end of a read prefix for a break', () => {
     // Controls fill the prefix it reads; right after it, a combining mark joins the last letter.
     const read = (20 * 8 + 64) * 2;
-    const text = `${'\u202E'.repeat(read - 2)}ae\u0301${'x'.repeat(10)}`;
+    const text = `${'\u202E'.repeat(read - 3)}abe\u0301${'x'.repeat(10)}`;
     expect(shownText(text, 20)).toBe(`a${ELLIPSIS}`);
   });
 });

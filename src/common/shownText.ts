@@ -46,8 +46,9 @@ export function shownText(text: string, max: number): string {
   let count = 0;
   while (end < source.length && count < max) {
     const next = Graphemer.nextBreak(source, end);
-    // A break at the end of a prefix is not known to be one: the next unit may join the cluster.
-    if (next > budget || (longer && next >= source.length)) break;
+    // A break at the end of a prefix is not known to be one: the next code point (whose second
+    // half may lie past the prefix) could join the cluster.
+    if (next > budget || (longer && next >= source.length - 1)) break;
     end = next;
     count += 1;
   }

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, List, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -114,41 +114,65 @@ function Centered({ children }: { children: ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
 }
 
+function PanelRow({ tab, row, index, unban, session }: { tab: string; row: JsonObject; index: number; unban: boolean; session: RoomSession }) {
+  const text = panelRowText(tab, row);
+  return (
+    <List.Item
+      testID={`panel-row:${tab}:${index}`}
+      title={text.title}
+      description={
+        text.time === undefined ? (
+          text.subtitle
+        ) : (
+          <View>
+            <Text>{text.subtitle}</Text>
+            <Text style={{ direction: 'ltr', textAlign: 'left' }}>{text.time}</Text>
+          </View>
+        )
+      }
+      right={
+        unban
+          ? () => (
+              <Button onPress={() => void confirmUnban(session, row)} testID={`panel-unban:${index}`}>
+                رفع الحظر
+              </Button>
+            )
+          : undefined
+      }
+    />
+  );
+}
+
+const rowKey = (row: JsonObject, index: number) => `${index}:${asText(field(row, 'id'))}`;
+
 function RowsList({ tab, rows, session }: { tab: string; rows: JsonObject[]; session: RoomSession }) {
   const unban = tab === 'bans' && canUnban(session);
   return (
     <>
-      {rows.map((row, index) => {
-        const text = panelRowText(tab, row);
-        const id = asText(field(row, 'id'));
-        return (
-          <List.Item
-            key={`${index}:${id}`}
-            testID={`panel-row:${tab}:${index}`}
-            title={text.title}
-            description={
-              text.time === undefined ? (
-                text.subtitle
-              ) : (
-                <View>
-                  <Text>{text.subtitle}</Text>
-                  <Text style={{ direction: 'ltr', textAlign: 'left' }}>{text.time}</Text>
-                </View>
-              )
-            }
-            right={
-              unban
-                ? () => (
-                    <Button onPress={() => void confirmUnban(session, row)} testID={`panel-unban:${index}`}>
-                      رفع الحظر
-                    </Button>
-                  )
-                : undefined
-            }
-          />
-        );
-      })}
+      {rows.map((row, index) => (
+        <PanelRow key={rowKey(row, index)} tab={tab} row={row} index={index} unban={unban} session={session} />
+      ))}
     </>
+  );
+}
+
+/** A tab that is only its rows (bans, reports): a list that builds the rows in view only. */
+function VirtualRowsList({ tab, rows, session }: { tab: string; rows: JsonObject[]; session: RoomSession }) {
+  const unban = tab === 'bans' && canUnban(session);
+  return (
+    <FlatList
+      testID={`panel-body:${tab}`}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={({ item, index }) => <PanelRow tab={tab} row={item} index={index} unban={unban} session={session} />}
+      initialNumToRender={20}
+      windowSize={5}
+      ListEmptyComponent={
+        <Text style={styles.empty} testID="panel-no-rows">
+          {PanelTexts.noRows}
+        </Text>
+      }
+    />
   );
 }
 
@@ -257,6 +281,7 @@ interface TabBodyProps {
 
 function TabBody({ tab, session, data, title, language, isShown }: TabBodyProps) {
   const rows = tabRows(data, tab);
+  if (tab !== 'attendance' && tab !== 'info' && tab !== 'settings') return <VirtualRowsList tab={tab} rows={rows} session={session} />;
   return (
     <ScrollView testID={`panel-body:${tab}`}>
       {tab === 'attendance' ? (
@@ -297,11 +322,6 @@ function TabBody({ tab, session, data, title, language, isShown }: TabBodyProps)
       ) : null}
       {tab === 'settings' ? <PanelSettingsTab session={session} data={data} /> : null}
       {tab !== 'attendance' ? <RowsList tab={tab} rows={rows} session={session} /> : null}
-      {rows.length === 0 && tab !== 'info' && tab !== 'attendance' && tab !== 'settings' ? (
-        <Text style={styles.empty} testID="panel-no-rows">
-          {PanelTexts.noRows}
-        </Text>
-      ) : null}
     </ScrollView>
   );
 }

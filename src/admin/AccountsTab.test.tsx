@@ -113,7 +113,7 @@ it('deleting asks first and sends the account key', async () => {
   const t = await setup({ role: 'master' });
   fireEvent.press(screen.getByTestId('account-row-k1'));
   fireEvent.press(screen.getByTestId('accounts-delete'));
-  expect(screen.getByText('حذف حساب Sara من هذه الغرفة؟')).toBeTruthy();
+  expect(screen.getByText('حذف حساب \u2068Sara\u2069 من هذه الغرفة؟')).toBeTruthy();
   fireEvent.press(screen.getByTestId('confirm-cancel'));
   await act(async () => undefined);
   expect(t.sent('admin:delete-account')).toEqual([]);

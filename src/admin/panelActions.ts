@@ -4,6 +4,7 @@
  * question is asked through the given `confirm`; `actions.ts` binds the shared dialog.
  */
 import { pickLocalized } from '../app/appLanguages';
+import { isolated, shownName } from '../common/shownText';
 import { ownMemberRecord } from '../room/session/memberRules';
 import { asText, build, field, flagField, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -83,7 +84,7 @@ export async function deleteAccount(
   const key = field(account, 'key');
   // Without its key the server cannot tell which account is meant.
   if (typeof key !== 'string' || !canManageAccount(session, account)) return;
-  if (!(await confirm('حذف الحساب؟', `حذف حساب ${asText(field(account, 'name'))} من هذه الغرفة؟`))) return;
+  if (!(await confirm('حذف الحساب؟', `حذف حساب ${isolated(shownName(asText(field(account, 'name'))))} من هذه الغرفة؟`))) return;
   if (!isShown() || !canManageAccount(session, account)) return;
   session.send(build.deleteAccount(key));
 }

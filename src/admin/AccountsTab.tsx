@@ -3,6 +3,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View, useWindowDimensions 
 import { Button, Chip, Icon, Searchbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { confirmAction } from '../common/dialogs';
+import { shownName } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import type { RoomSession } from '../room/session/RoomSession';
 import { asText, build, field, textField, type JsonObject, type PermissionKey } from '../room/session/protocol';
@@ -28,7 +29,6 @@ import {
   showsPermissionCircle,
   type RoomAccount,
 } from './accountRules';
-import { shownName } from '../common/shownText';
 
 export const PERMISSION_ICONS: Readonly<Record<PermissionKey, string>> = {
   settings: 'cog',

@@ -6,6 +6,7 @@ import { Appbar, Button, Card, Icon, SegmentedButtons, Text, useTheme } from 're
 import type { RootStackParamList } from '../app/routes';
 import { promptText } from '../common/dialogs';
 import { MediaImage } from '../common/MediaImage';
+import { shownName, ShownLimits, shownText } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import { field, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -19,7 +20,6 @@ import { PROFILE_TABS, profilePageView, ProfilePageTexts, type ProfileTab } from
 import { forgetProfileEntry, openPhotoViewer, openProfileEditor, profileEntry, type ProfilePageNavigator } from './profileRoutes';
 import { ProfilePhotoAlbum } from './ProfilePhotoAlbum';
 import { PROFILE_IMAGE_CACHE_WIDTH } from './profileViews';
-import { shownName, ShownLimits, shownText } from '../common/shownText';
 
 export interface ProfilePageViewProps {
   session: RoomSession;

@@ -5,6 +5,7 @@ import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'r
 import { useAppTheme } from '../../../app/AppFrame';
 import { useIsRtl } from '../../../app/localeContext';
 import { showDialog } from '../../../common/dialogHost';
+import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import type { RoomSession } from '../../session/RoomSession';
 import {
@@ -16,7 +17,6 @@ import {
   stopViewer,
   type CameraSheetModel,
 } from './cameraViewersRules';
-import { shownName } from '../../../common/shownText';
 
 /**
  * The row under the camera strip; opens the viewers sheet. Takes no space without my camera.

@@ -3,10 +3,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useLocalized } from '../../../app/localeContext';
+import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { PrivateThreadTexts, privateThreadPeers, selectPrivateThread } from './privateThreadsRules';
 import type { RoomScreenState } from '../RoomScreenState';
-import { shownName } from '../../../common/shownText';
 
 const ICON_COLOR = '#6C8652';
 const NAME_COLOR = '#302D34';

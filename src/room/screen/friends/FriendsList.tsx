@@ -2,11 +2,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import { showDialog } from '../../../common/dialogHost';
+import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import type { RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
 import { FriendsTexts as T, prepareFriendsDialog, type FriendsDialogState } from './friendsRules';
-import { shownName } from '../../../common/shownText';
 
 /** What the dialog needs of the room page. */
 export interface FriendsPage {

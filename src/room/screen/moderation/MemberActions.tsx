@@ -5,6 +5,7 @@ import { Dialog, Divider, IconButton, List, Modal, Text, Tooltip } from 'react-n
 import { useAppTheme } from '../../../app/AppFrame';
 import { confirmAction, promptText } from '../../../common/dialogs';
 import { showDialog } from '../../../common/dialogHost';
+import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { openMemberProfile, type ProfilePageNavigator } from '../../../profile/profileRoutes';
 import { build, type RoomMember } from '../../session/protocol';
@@ -31,7 +32,6 @@ import {
   type PrivateThreadPage,
 } from './memberActionRules';
 import { requestUserInfo } from './UserInfoDialog';
-import { shownName } from '../../../common/shownText';
 
 /** What the sheet needs of the room page it stands on. */
 export interface RoomPageContext {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { geoCreditButton } from '../../../admin/GeoCreditButton';
 import { showDialog } from '../../../common/dialogHost';
+import { ShownLimits, shownText } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import type { JsonObject } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
@@ -16,7 +17,6 @@ import {
   UserInfoTexts as T,
   type UserInfoResult,
 } from './userInfoRules';
-import { ShownLimits, shownText } from '../../../common/shownText';
 
 export interface UserInfoOptions {
   /** The clipboard; the device's by default. */

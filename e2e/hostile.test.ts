@@ -90,6 +90,34 @@ it('long right-to-left texts without spaces are cut for the page, which keeps dr
   expect(seen.longest).toBeLessThan(1500);
 });
 
+it('a paste past the field limits brings in what fits, at once, cut between characters', async () => {
+  const { context, page } = await e2e.open();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await byTestId(page, 'mobile-countries').waitFor();
+  await openGate(page, 'egypt', ROOM);
+  const name = byTestId(page, 'gate-name');
+  await watchFrames(page);
+  await name.fill('ن'.repeat(1_000_000));
+  expect(await name.inputValue()).toBe('ن'.repeat(64));
+  expect((await framesSeen(page)).longest).toBeLessThan(1000);
+  await name.fill('Sam');
+  await byTestId(page, 'gate-submit').click();
+  await byTestId(page, 'rules-accept').click();
+  await byTestId(page, 'room-page').waitFor();
+
+  // The room's limit is 500 units: the paste fills the field up to it without splitting an emoji.
+  const field = byTestId(page, 'composer-field');
+  await field.fill('أهلا ');
+  await page.evaluate((text) => navigator.clipboard.writeText(text), `${'x'.repeat(494)}👍🏽👍🏽`);
+  await field.press('End');
+  await field.press('Control+V');
+  await page.waitForFunction(() => {
+    const input = document.querySelector('[data-testid="composer-field"]') as HTMLTextAreaElement | null;
+    return input !== null && input.value.length > 10;
+  });
+  expect(await field.inputValue()).toBe(`أهلا ${'x'.repeat(494)}`);
+});
+
 it('names carry no direction controls and each speaker in the mic-bar line is isolated', async () => {
   await control('room/configure', {
     room: ROOM,

@@ -153,6 +153,37 @@ it('names carry no direction controls and each speaker in the mic-bar line is is
   expect(order.omar).toBeGreaterThan(order.lina);
 });
 
+it("5,000 bans in the control panel: only the rows in view are built and the page keeps drawing", async () => {
+  const { page } = await e2e.open();
+  await enterRoomAsGuest(page, { name: 'Sam' });
+  await byTestId(page, 'room-members-button-badge').waitFor();
+  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
+  const me = clients.filter((c) => c.welcomed).at(-1)!.memberId;
+  const bans = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `محظور ${i}`, role: 'user', target: 'جهاز' }));
+  await control('admin/seed', { room: ROOM, bans });
+  await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
+  await page.waitForTimeout(800);
+  for (let attempt = 1; ; attempt++) {
+    await byTestId(page, 'room-menu-button').click();
+    try {
+      await byTestId(page, 'room-menu-admin').waitFor({ timeout: 4000 });
+      break;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await page.keyboard.press('Escape');
+    }
+  }
+  await byTestId(page, 'room-menu-admin').click();
+  await byTestId(page, 'panel-tab:bans').click();
+  await watchFrames(page);
+  await byTestId(page, 'panel-row:bans:0').waitFor();
+  await page.waitForTimeout(500);
+  const built = await page.evaluate(() => document.querySelectorAll('[data-testid^="panel-row:bans:"]').length);
+  expect(built).toBeGreaterThan(5);
+  expect(built).toBeLessThan(200);
+  expect((await framesSeen(page)).longest).toBeLessThan(1000);
+});
+
 it('a login reply whose body stalls fails in time and gives the gate back', async () => {
   const page = await openClocked();
   await byTestId(page, 'mobile-countries').waitFor();

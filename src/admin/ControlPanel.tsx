@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../app/AppFrame';
 import { useLocale } from '../app/localeContext';
+import { ShownLimits, shownText } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import { asText, field, flagField, type AdminTab, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -262,7 +263,7 @@ export function ControlPanel({ session, onClose }: { session: RoomSession; onClo
     >
       {session.alertText !== '' ? (
         <Text style={[styles.status, { color: theme.colors.error }]} testID="panel-status">
-          {session.alertText}
+          {shownText(session.alertText, ShownLimits.alert)}
         </Text>
       ) : null}
       <View style={styles.body}>{body}</View>

@@ -484,6 +484,7 @@ export function registerRooms(site: Devsite): void {
 interface ControlBody {
   room?: unknown;
   frame?: unknown;
+  frames?: unknown;
   raw?: unknown;
   binary?: unknown;
   hold?: unknown;
@@ -510,6 +511,8 @@ function registerRoomControl(site: Devsite, hub: RoomsHub): void {
       if (body.binary === true) hub.sendBinary(client);
       else if (typeof body.raw === 'string') hub.send(client, body.raw);
       else if (isFrame(body.frame)) hub.send(client, body.frame);
+      // A burst: every frame of the list at once, as a busy room's server sends them.
+      else if (Array.isArray(body.frames)) for (const frame of body.frames) if (isFrame(frame)) hub.send(client, frame);
     }
   });
   action('hold-welcome', (room, body) => {

@@ -28,6 +28,8 @@ export interface SiteReply {
   headers?: Record<string, string>;
   setCookies?: string[];
   delayMs?: number;
+  /** Sends the head and the start of the body, then never ends the reply. */
+  stallBody?: boolean;
 }
 
 export type RouteHandler = (request: SiteRequest) => SiteReply | Promise<SiteReply>;
@@ -181,7 +183,12 @@ export async function startHttpHost(
     };
     if (reply.setCookies?.length) headers['set-cookie'] = reply.setCookies;
     response.writeHead(reply.status ?? 200, headers);
-    response.end(reply.raw !== undefined ? reply.raw : reply.body === undefined ? '' : JSON.stringify(reply.body));
+    const text = reply.raw !== undefined ? reply.raw : reply.body === undefined ? '' : JSON.stringify(reply.body);
+    if (reply.stallBody) {
+      response.write(text.slice(0, Math.floor(text.length / 2)));
+      return;
+    }
+    response.end(text);
   });
   const wss = new WebSocketServer({ noServer: true });
   server.on('upgrade', (request, socket, head) => {

@@ -35,7 +35,7 @@ it('lists speakers first with their badges and counts the speaker down in the mi
   const order = await rowOrder(page);
   expect(order.slice(0, 2)).toEqual(['member-row:omar', 'member-row:rana']);
   expect(order).not.toContain('member-row:bot');
-  expect(await byTestId(page, 'mic-bar-line').textContent()).toBe('مضيف، Omar • 1 بانتظار المايك');
+  expect(await byTestId(page, 'mic-bar-line').textContent()).toBe('\u2068مضيف\u2069، \u2068Omar\u2069 • 1 بانتظار المايك');
   // Without the bot, Omar speaks first and his time counts down.
   await control('room/configure', {
     room: ROOM,

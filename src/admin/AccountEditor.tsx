@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, Dialog, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import { showDialog } from '../common/dialogHost';
+import { ShownLimits, shownText } from '../common/shownText';
 import { limitGraphemes } from '../common/text';
 import { useListenable } from '../common/useListenable';
 import type { RoomRole } from '../room/session/protocol';
@@ -156,7 +157,7 @@ export function AccountEditorPage({ session, account, allowedRoles, close }: Acc
         ))}
         {model.statusText !== '' ? (
           <Text style={styles.status} testID="account-status">
-            {model.statusText}
+            {shownText(model.statusText, ShownLimits.alert)}
           </Text>
         ) : null}
       </ScrollView>

@@ -64,6 +64,18 @@ it('searches by name and membership number, filters by role, and counts over all
   expect(screen.getByText('لا توجد حسابات مطابقة')).toBeTruthy();
 });
 
+it('builds only the rows in view of 5,000 accounts', async () => {
+  const { push, rerender } = await setup({ role: 'master' });
+  const many = Array.from({ length: 5000 }, (_, i) => ({ key: `a${i}`, name: `n${i}`, role: 'member', permissions: {} }));
+  push({ type: 'admin:data', tab: 'members', grants: many, nativeEditReceipts: true });
+  rerender();
+  expect(screen.getByText('الكل (5000)')).toBeTruthy();
+  const built = screen.queryAllByTestId(/^account-row-/).length;
+  expect(built).toBeGreaterThan(0);
+  expect(built).toBeLessThan(100);
+  expect(screen.queryByTestId('account-row-a4999')).toBeNull();
+});
+
 it('shows inherited permission circles and the lock states', async () => {
   await setup({ role: 'master' });
   const sara = screen.getByTestId('account-row-k1');
@@ -102,7 +114,7 @@ it('deleting asks first and sends the account key', async () => {
   const t = await setup({ role: 'master' });
   fireEvent.press(screen.getByTestId('account-row-k1'));
   fireEvent.press(screen.getByTestId('accounts-delete'));
-  expect(screen.getByText('حذف حساب Sara من هذه الغرفة؟')).toBeTruthy();
+  expect(screen.getByText('حذف حساب \u2068Sara\u2069 من هذه الغرفة؟')).toBeTruthy();
   fireEvent.press(screen.getByTestId('confirm-cancel'));
   await act(async () => undefined);
   expect(t.sent('admin:delete-account')).toEqual([]);

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Searchbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { confirmAction } from '../common/dialogs';
+import { shownName } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import type { RoomSession } from '../room/session/RoomSession';
 import { asText, build, field, textField, type JsonObject, type PermissionKey } from '../room/session/protocol';
@@ -113,7 +114,7 @@ function AccountRow({
         <View style={[styles.cell, styles.nameCell]}>
           <Icon source="account-circle" size={18} color={color} />
           <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.nameText, { color }]}>
-            {asText(field(account, 'name'))}
+            {shownName(asText(field(account, 'name')))}
           </Text>
         </View>
         <View style={[styles.cell, { width: 104 }]}>
@@ -133,6 +134,10 @@ export interface AccountsTabProps {
 }
 
 /** The members tab: search, the accounts table, role filters and the add, edit and delete buttons. */
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
 export function AccountsTab({ session, data }: AccountsTabProps) {
   useListenable(session);
   // The table spans its pane (beside the panel's side bar it is narrower than the window).
@@ -207,22 +212,24 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
             <Text style={[styles.headerCell, { width: 47 }]}>قفل</Text>
             <Text style={[styles.headerCell, { flex: 1 }]}>الصلاحيات</Text>
           </View>
-          <ScrollView style={styles.rows}>
-            {filtered.length === 0 ? (
-              <Text style={styles.empty}>لا توجد حسابات مطابقة</Text>
-            ) : (
-              filtered.map((account, index) => (
-                <View key={`${textField(account, 'key') ?? ''}#${index}`}>
-                  {index > 0 ? <View style={styles.divider} /> : null}
-                  <AccountRow
-                    account={account}
-                    selected={selectedKey !== null && textField(account, 'key') === selectedKey}
-                    onPress={() => tapRow(account)}
-                  />
-                </View>
-              ))
+          {/* Only the rows in view are built: a room may hold thousands of accounts. */}
+          <FlatList
+            style={styles.rows}
+            data={filtered}
+            extraData={selectedKey}
+            keyExtractor={(account, index) => `${textField(account, 'key') ?? ''}#${index}`}
+            initialNumToRender={20}
+            windowSize={5}
+            ItemSeparatorComponent={Divider}
+            ListEmptyComponent={<Text style={styles.empty}>لا توجد حسابات مطابقة</Text>}
+            renderItem={({ item: account }) => (
+              <AccountRow
+                account={account}
+                selected={selectedKey !== null && textField(account, 'key') === selectedKey}
+                onPress={() => tapRow(account)}
+              />
             )}
-          </ScrollView>
+          />
         </View>
       </ScrollView>
       <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipsContent}>

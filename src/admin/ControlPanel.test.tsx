@@ -93,6 +93,21 @@ it('offers only the tabs of my rights; choosing one shows the waiting text and s
   expect(sent('admin:get').map((f) => f.tab)).toEqual(['info', 'bans', 'bans']);
 });
 
+it('builds only the rows in view of 5,000 bans, and bounds a huge name and alert', async () => {
+  const { push } = await setup({ accountMember: true, role: 'member', permissions: { moderate: true } });
+  push({ type: 'admin:data', tab: 'info' });
+  fireEvent.press(screen.getByTestId('panel-tab:bans'));
+  const bans = Array.from({ length: 5000 }, (_, i) => ({ id: i, name: i === 0 ? 'ع'.repeat(100_000) : `m${i}`, target: 'جهاز' }));
+  push({ type: 'admin:data', tab: 'bans', bans });
+  const built = screen.queryAllByTestId(/^panel-row:bans:/).length;
+  expect(built).toBeGreaterThan(0);
+  expect(built).toBeLessThan(100);
+  expect(screen.queryByTestId('panel-row:bans:4999')).toBeNull();
+  expect(screen.getByText(`${'ع'.repeat(64)}…`)).toBeTruthy();
+  push({ type: 'error', text: 'خ'.repeat(100_000) });
+  expect(screen.getByTestId('panel-status').props.children).toBe(`${'خ'.repeat(300)}…`);
+});
+
 it('shows "no records" when every report is dropped, and report times laid out', async () => {
   const { push } = await setup({ accountMember: true, permissions: { reports: true } });
   fireEvent.press(screen.getByTestId('panel-tab:reports'));

@@ -1,10 +1,11 @@
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, List, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../app/useAppTheme';
 import { useLocale } from '../app/localeContext';
+import { ShownLimits, shownText } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import { asText, field, flagField, type AdminTab, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -114,41 +115,68 @@ function Centered({ children }: { children: ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
 }
 
+function PanelRow(props: { tab: string; row: JsonObject; index: number; unban: boolean; session: RoomSession; isShown(): boolean }) {
+  const { tab, row, index, unban, session, isShown } = props;
+  const text = panelRowText(tab, row);
+  return (
+    <List.Item
+      testID={`panel-row:${tab}:${index}`}
+      title={text.title}
+      description={
+        text.time === undefined ? (
+          text.subtitle
+        ) : (
+          <View>
+            <Text>{text.subtitle}</Text>
+            <Text style={{ direction: 'ltr', textAlign: 'left' }}>{text.time}</Text>
+          </View>
+        )
+      }
+      right={
+        unban
+          ? () => (
+              <Button onPress={() => void confirmUnban(session, row, isShown)} testID={`panel-unban:${index}`}>
+                رفع الحظر
+              </Button>
+            )
+          : undefined
+      }
+    />
+  );
+}
+
+const rowKey = (row: JsonObject, index: number) => `${index}:${asText(field(row, 'id'))}`;
+
 function RowsList({ tab, rows, session, isShown }: { tab: string; rows: JsonObject[]; session: RoomSession; isShown(): boolean }) {
   const unban = tab === 'bans' && canUnban(session);
   return (
     <>
-      {rows.map((row, index) => {
-        const text = panelRowText(tab, row);
-        const id = asText(field(row, 'id'));
-        return (
-          <List.Item
-            key={`${index}:${id}`}
-            testID={`panel-row:${tab}:${index}`}
-            title={text.title}
-            description={
-              text.time === undefined ? (
-                text.subtitle
-              ) : (
-                <View>
-                  <Text>{text.subtitle}</Text>
-                  <Text style={{ direction: 'ltr', textAlign: 'left' }}>{text.time}</Text>
-                </View>
-              )
-            }
-            right={
-              unban
-                ? () => (
-                    <Button onPress={() => void confirmUnban(session, row, isShown)} testID={`panel-unban:${index}`}>
-                      رفع الحظر
-                    </Button>
-                  )
-                : undefined
-            }
-          />
-        );
-      })}
+      {rows.map((row, index) => (
+        <PanelRow key={rowKey(row, index)} tab={tab} row={row} index={index} unban={unban} session={session} isShown={isShown} />
+      ))}
     </>
+  );
+}
+
+/** A tab that is only its rows (bans, reports): a list that builds the rows in view only. */
+function VirtualRowsList({ tab, rows, session, isShown }: { tab: string; rows: JsonObject[]; session: RoomSession; isShown(): boolean }) {
+  const unban = tab === 'bans' && canUnban(session);
+  return (
+    <FlatList
+      testID={`panel-body:${tab}`}
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={({ item, index }) => (
+        <PanelRow tab={tab} row={item} index={index} unban={unban} session={session} isShown={isShown} />
+      )}
+      initialNumToRender={20}
+      windowSize={5}
+      ListEmptyComponent={
+        <Text style={styles.empty} testID="panel-no-rows">
+          {PanelTexts.noRows}
+        </Text>
+      }
+    />
   );
 }
 
@@ -238,7 +266,7 @@ export function ControlPanel({ session, onClose }: { session: RoomSession; onClo
     >
       {session.alertText !== '' ? (
         <Text style={[styles.status, { color: theme.colors.error }]} testID="panel-status">
-          {session.alertText}
+          {shownText(session.alertText, ShownLimits.alert)}
         </Text>
       ) : null}
       <View style={styles.body}>{body}</View>
@@ -257,6 +285,7 @@ interface TabBodyProps {
 
 function TabBody({ tab, session, data, title, language, isShown }: TabBodyProps) {
   const rows = tabRows(data, tab);
+  if (tab !== 'attendance' && tab !== 'info' && tab !== 'settings') return <VirtualRowsList tab={tab} rows={rows} session={session} isShown={isShown} />;
   return (
     <ScrollView testID={`panel-body:${tab}`}>
       {tab === 'attendance' ? (
@@ -297,11 +326,6 @@ function TabBody({ tab, session, data, title, language, isShown }: TabBodyProps)
       ) : null}
       {tab === 'settings' ? <PanelSettingsTab session={session} data={data} /> : null}
       {tab !== 'attendance' ? <RowsList tab={tab} rows={rows} session={session} isShown={isShown} /> : null}
-      {rows.length === 0 && tab !== 'info' && tab !== 'attendance' && tab !== 'settings' ? (
-        <Text style={styles.empty} testID="panel-no-rows">
-          {PanelTexts.noRows}
-        </Text>
-      ) : null}
     </ScrollView>
   );
 }

@@ -3,6 +3,7 @@
  * and how the stored admin data becomes the rows of a tab.
  */
 import { cleanRoomTitle, PRODUCT_TITLE } from '../common/roomTitle';
+import { shownName, ShownLimits, shownText } from '../common/shownText';
 import {
   canOpenControlPanel,
   hasModerationPermission,
@@ -216,11 +217,11 @@ export interface PanelRowText {
 
 /** The title and subtitle of one row of a list tab. */
 export function panelRowText(tab: string, row: JsonObject): PanelRowText {
-  const target = asText(field(row, 'target'));
+  const target = shownText(asText(field(row, 'target')), ShownLimits.notice);
   if (tab === 'reports') {
     const actor = field(row, 'actor');
     return {
-      title: present(actor) ? asText(actor) : DASH,
+      title: present(actor) ? shownName(asText(actor)) : DASH,
       subtitle: `${normalizeActionLabel(field(row, 'action')) ?? ''} ${target}`,
       time: formatDateTime(reportTime(field(row, 'time'))),
     };
@@ -228,7 +229,7 @@ export function panelRowText(tab: string, row: JsonObject): PanelRowText {
   const name = field(row, 'name');
   const actor = field(row, 'actor');
   const action = field(row, 'action');
-  const title = present(name) ? asText(name) : present(actor) ? asText(actor) : '';
+  const title = shownName(present(name) ? asText(name) : present(actor) ? asText(actor) : '');
   const what = present(action) ? asText(action) : roleLabelOf(field(row, 'role')) ?? '';
   return { title, subtitle: `${what} ${target}` };
 }

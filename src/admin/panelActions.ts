@@ -4,6 +4,7 @@
  * question is asked through the given `confirm`; `actions.ts` binds the shared dialog.
  */
 import { pickLocalized } from '../app/appLanguages';
+import { isolated, shownName } from '../common/shownText';
 import { asText, build, field, flagField, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
 import {
@@ -126,7 +127,7 @@ export async function deleteAccount(
     session,
     isShown,
     () => canManageAccount(session, account),
-    () => confirm('حذف الحساب؟', `حذف حساب ${asText(field(account, 'name'))} من هذه الغرفة؟`),
+    () => confirm('حذف الحساب؟', `حذف حساب ${isolated(shownName(asText(field(account, 'name'))))} من هذه الغرفة؟`),
     () => build.deleteAccount(key),
   );
 }

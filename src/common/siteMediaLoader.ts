@@ -4,6 +4,7 @@ import { mediaRequestHeaders, sniffImageMime, type SiteMediaClient } from './med
 
 export const MEDIA_CONNECT_TIMEOUT_MS = 15_000;
 export const MEDIA_HEADER_TIMEOUT_MS = 20_000;
+export const MEDIA_REPLY_TIMEOUT_MS = 30_000;
 
 const MAX_CACHED_CHARS = 12_000_000;
 const MAX_CACHED_ENTRIES = 96;
@@ -58,7 +59,13 @@ export class SiteMediaLoader {
       if (media.Cookie !== '') headers.Cookie = media.Cookie;
     }
     try {
-      const response = await this.client.send({ method: 'GET', url, headers, headerTimeoutMs: MEDIA_HEADER_TIMEOUT_MS });
+      const response = await this.client.send({
+        method: 'GET',
+        url,
+        headers,
+        headerTimeoutMs: MEDIA_HEADER_TIMEOUT_MS,
+        replyTimeoutMs: MEDIA_REPLY_TIMEOUT_MS,
+      });
       if (response.status !== 200) return null;
       const bytes = await response.bytes();
       const mime = sniffImageMime(bytes);

@@ -5,8 +5,10 @@ export interface HttpRequest {
   headers: Readonly<Record<string, string>>;
   /** UTF-8 text; present exactly for POST. */
   body?: string;
-  /** Limit for the reply's status and headers; reading the body has none. */
+  /** Limit for the reply's status and headers. */
   headerTimeoutMs: number;
+  /** Limit for the whole reply, body included, counted from the send. */
+  replyTimeoutMs: number;
 }
 
 export interface HttpResponse {
@@ -40,7 +42,8 @@ export class HttpTimeoutError extends Error {
 }
 
 /**
- * A client over a fetch function. Header time-outs come from abort signals; close() aborts
+ * A client over a fetch function. Time-outs come from abort signals; the body read also races
+ * the signal, for fetch implementations whose body stream ignores an abort. close() aborts
  * every request still in flight.
  */
 export function createFetchClient(
@@ -56,10 +59,16 @@ export function createFetchClient(
       const controller = new AbortController();
       inFlight.add(controller);
       let timedOut = false;
-      const timer = setTimeout(() => {
+      const expire = () => {
         timedOut = true;
         controller.abort();
-      }, request.headerTimeoutMs);
+      };
+      const headTimer = setTimeout(expire, request.headerTimeoutMs);
+      const replyTimer = setTimeout(expire, request.replyTimeoutMs);
+      const finish = () => {
+        clearTimeout(replyTimer);
+        inFlight.delete(controller);
+      };
       let response: FetchLikeResponse;
       try {
         response = await fetchFn(request.url, {
@@ -71,11 +80,11 @@ export function createFetchClient(
           signal: controller.signal,
         });
       } catch (error) {
-        inFlight.delete(controller);
+        finish();
         if (timedOut) throw new HttpTimeoutError();
         throw error;
       } finally {
-        clearTimeout(timer);
+        clearTimeout(headTimer);
       }
       const setCookies = readSetCookies(response);
       return {
@@ -84,9 +93,12 @@ export function createFetchClient(
         header: (name) => response.headers.get(name),
         async bytes() {
           try {
-            return new Uint8Array(await response.arrayBuffer());
+            return new Uint8Array(await untilAborted(response.arrayBuffer(), controller.signal));
+          } catch (error) {
+            if (timedOut) throw new HttpTimeoutError();
+            throw error;
           } finally {
-            inFlight.delete(controller);
+            finish();
           }
         },
       };
@@ -97,6 +109,27 @@ export function createFetchClient(
       inFlight.clear();
     },
   };
+}
+
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return Promise.reject(new Error('Request aborted'));
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Error('Request aborted'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
 }
 
 export interface FetchLikeResponse {

@@ -44,6 +44,7 @@ describe('HTTP over expo/fetch', () => {
       headers: { Origin: 'https://site.example', Accept: 'application/json', Cookie: 'sid=old' },
       body: '{"name":"سارة"}',
       headerTimeoutMs: 5000,
+      replyTimeoutMs: 5000,
     });
     expect(httpFacility.handlesCookies).toBe(true);
     expect(response.status).toBe(302);
@@ -68,7 +69,7 @@ describe('HTTP over expo/fetch', () => {
   it('reads the body bytes of a GET, which carries no body of its own', async () => {
     nativeFetch.reply = () => ({ status: 200, headers: [], body: new TextEncoder().encode('{"rooms":[]}') });
     const client = httpFacility.createClient({ connectTimeoutMs: 5000 });
-    const response = await client.send({ method: 'GET', url: 'https://site.example/api/rooms', headers: {}, headerTimeoutMs: 5000 });
+    const response = await client.send({ method: 'GET', url: 'https://site.example/api/rooms', headers: {}, headerTimeoutMs: 5000, replyTimeoutMs: 5000 });
     expect(text(await response.bytes())).toBe('{"rooms":[]}');
     expect(response.setCookies).toEqual([]);
     expect(nativeFetch.requests[0]).toMatchObject({ body: null, init: { method: 'GET' } });
@@ -77,7 +78,7 @@ describe('HTTP over expo/fetch', () => {
   it('cancels the native request and fails with a time-out when the headers do not come in time', async () => {
     nativeFetch.reply = () => new Promise<never>(() => {});
     const client = httpFacility.createClient({ connectTimeoutMs: 5000 });
-    const sending = client.send({ method: 'GET', url: 'https://site.example/slow', headers: {}, headerTimeoutMs: 30 });
+    const sending = client.send({ method: 'GET', url: 'https://site.example/slow', headers: {}, headerTimeoutMs: 30, replyTimeoutMs: 5000 });
     await expect(sending).rejects.toMatchObject({ name: 'HttpTimeoutError' });
     expect(nativeFetch.requests[0].cancelled).toBe(true);
   });
@@ -85,14 +86,14 @@ describe('HTTP over expo/fetch', () => {
   it('cancels the requests under way when the client closes, and refuses new ones', async () => {
     nativeFetch.reply = () => new Promise<never>(() => {});
     const client = httpFacility.createClient({ connectTimeoutMs: 5000 });
-    const sending = client.send({ method: 'GET', url: 'https://site.example/a', headers: {}, headerTimeoutMs: 5000 });
+    const sending = client.send({ method: 'GET', url: 'https://site.example/a', headers: {}, headerTimeoutMs: 5000, replyTimeoutMs: 5000 });
     await new Promise((resolve) => setImmediate(resolve));
     client.close();
     const error = await sending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toMatchObject({ name: 'HttpTimeoutError' });
     expect(nativeFetch.requests[0].cancelled).toBe(true);
-    await expect(client.send({ method: 'GET', url: 'https://site.example/b', headers: {}, headerTimeoutMs: 5000 })).rejects.toThrow(
+    await expect(client.send({ method: 'GET', url: 'https://site.example/b', headers: {}, headerTimeoutMs: 5000, replyTimeoutMs: 5000 })).rejects.toThrow(
       'HTTP client closed',
     );
   });

@@ -10,6 +10,7 @@ import {
   PROFILE_DETAIL_TILES,
   profileDetailValue,
 } from '../room/screen/members/memberDisplay';
+import { ShownLimits, shownText } from '../common/shownText';
 
 function argbToCss(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -38,7 +39,7 @@ export function ProfileDetailsGrid({ profile }: { profile: JsonObject }) {
             <Text style={styles.tileLabel}>{tile.label}</Text>
           </View>
           <Text style={styles.tileValue} testID={`profile-detail-value:${tile.key}`}>
-            {profileDetailValue(profile, tile.key)}
+            {shownText(profileDetailValue(profile, tile.key), ShownLimits.profileField)}
           </Text>
         </View>
       ))}

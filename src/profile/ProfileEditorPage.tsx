@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
+import { ShownLimits, shownText } from '../common/shownText';
 import { graphemeLength } from '../common/text';
 import { useListenable } from '../common/useListenable';
 import { ProfileEditorModel, ProfileEditorTexts } from './profileEditorModel';
@@ -39,7 +40,7 @@ export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel
           })}
           {model.statusText !== '' ? (
             <Text style={styles.status} testID="profile-editor-status">
-              {model.statusText}
+              {shownText(model.statusText, ShownLimits.alert)}
             </Text>
           ) : null}
           <Button

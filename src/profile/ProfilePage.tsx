@@ -6,6 +6,7 @@ import { Appbar, Button, Card, Icon, SegmentedButtons, Text, useTheme } from 're
 import type { RootStackParamList } from '../app/routes';
 import { promptText } from '../common/dialogs';
 import { MediaImage } from '../common/MediaImage';
+import { shownName, ShownLimits, shownText } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import { field, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -76,9 +77,9 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
                   {view.avatar ? image(view.avatar, 'cover', styles.avatarImage, 'profile-avatar-image') : <Icon source="account" size={56} />}
                 </Pressable>
                 <Text style={styles.name} testID="profile-name">
-                  {view.name}
+                  {shownName(view.name)}
                 </Text>
-                {view.mood !== '' ? <Text testID="profile-mood">{view.mood}</Text> : null}
+                {view.mood !== '' ? <Text testID="profile-mood">{shownText(view.mood, ShownLimits.notice)}</Text> : null}
                 <View style={styles.badges}>
                   {memberBadges(view.badgeMember)}
                   <Text testID="profile-role">{roleLabel(member)}</Text>
@@ -121,7 +122,7 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
                     <Text variant="titleSmall" style={styles.rtl}>
                       {ProfilePageTexts.myMessage}
                     </Text>
-                    <Text style={styles.rtl}>{view.message}</Text>
+                    <Text style={styles.rtl}>{shownText(view.message, ShownLimits.profileField)}</Text>
                   </Card.Content>
                 </Card>
               ) : null}

@@ -5,6 +5,7 @@ import { Button, Dialog, IconButton, ProgressBar, Text, Tooltip, useTheme } from
 import { usePlatform } from '../app/PlatformContext';
 import { showDialog } from '../common/dialogHost';
 import { MediaImage } from '../common/MediaImage';
+import { ShownLimits, shownText } from '../common/shownText';
 import { UploadImagePreparer } from '../common/uploadImage';
 import { useListenable } from '../common/useListenable';
 import type { JsonObject } from '../room/session/protocol';
@@ -110,7 +111,7 @@ export function ProfilePhotoAlbum({ session, member, mayEdit, onOpenPhoto, creat
       {model.busy ? <ProgressBar indeterminate style={styles.progress} testID="album-progress" /> : null}
       {model.statusText !== '' ? (
         <Text style={styles.status} testID="album-status">
-          {model.statusText}
+          {shownText(model.statusText, ShownLimits.alert)}
         </Text>
       ) : null}
       {model.showsEmpty ? (

@@ -6,6 +6,7 @@ import { directionOf, type AppLanguage } from '../app/appLanguages';
 import { LocaleContext } from '../app/localeContext';
 import { DialogHostView } from '../common/dialogHost';
 import type { LiveRoomStatus } from '../directory/directoryModel';
+import { HttpTimeoutError } from '../platform/http';
 import { Preferences } from '../platform/preferences';
 import { FakeUrlOpener } from '../platform/testing/fakeUrlOpener';
 import { MemoryBackend } from '../platform/testing/memoryStores';
@@ -172,6 +173,21 @@ describe('a sign-in under way and its failure', () => {
     expect(screen.getByTestId('gate-room-password')).toBeTruthy();
     expect(screen.getByTestId('gate-name').props.editable).toBe(true);
     expect(state.busy).toBe(false);
+  });
+
+  it.each([
+    ['a reply that timed out shows the sign-in failure', new HttpTimeoutError(), 'تعذر الدخول. تحقق من البيانات والاتصال وحاول مجددًا.'],
+    ['a huge site text is cut for the page', new SiteRequestError('ر'.repeat(100_000)), `${'ر'.repeat(300)}…`],
+  ])('%s', async (_label, error, shown) => {
+    const { pending, preferences } = setup();
+    await preferences.setBool(RULES_ACCEPTED_KEY, true);
+    fireEvent.changeText(screen.getByTestId('gate-name'), 'Sam');
+    fireEvent.press(screen.getByTestId('gate-submit'));
+    await flush();
+    await act(async () => login(pending)?.reject(error));
+    await flush();
+    expect(screen.getByTestId('gate-status').props.children).toBe(shown);
+    expect(screen.getByTestId('gate-name').props.editable).toBe(true);
   });
 });
 

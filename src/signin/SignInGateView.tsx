@@ -15,6 +15,7 @@ import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 import { useLocalized } from '../app/localeContext';
 import { BrandLogo } from '../common/BrandLogo';
 import { ChatAvatarSprite } from '../common/ChatAvatarSprite';
+import { ShownLimits, shownText } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import {
   GATE_MODES,
@@ -285,7 +286,7 @@ function StatusLine({ state }: { state: SignInGateState }) {
   return (
     <View style={styles.statusRow}>
       <Text style={[styles.statusText, { color }]} testID="gate-status" accessibilityLiveRegion="polite">
-        {t(line.message)}
+        {shownText(t(line.message), ShownLimits.alert)}
       </Text>
       <Text style={styles.roomTitle} numberOfLines={2} ellipsizeMode="tail" testID="gate-room-title">
         {state.room.title}

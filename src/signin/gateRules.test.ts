@@ -27,6 +27,7 @@ import {
   type GateMode,
   type LoginForm,
 } from './gateRules';
+import { furthestGraphemeRead } from '../common/testing/graphemeReads';
 
 const form = (over: Partial<LoginForm>): LoginForm => ({
   roomId: 'r1',
@@ -179,6 +180,11 @@ describe('saved names', () => {
 
   it('cuts a name at 64 characters without splitting one', () => {
     expect(limitName('👍🏽'.repeat(70))).toBe('👍🏽'.repeat(64));
+  });
+
+  it('reads only the start of a megabyte pasted into the name', () => {
+    const read = furthestGraphemeRead(() => expect(limitName('ن'.repeat(1_000_000))).toBe('ن'.repeat(64)));
+    expect(read).toBeLessThanOrEqual(64);
   });
 });
 

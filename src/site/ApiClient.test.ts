@@ -65,7 +65,7 @@ describe('apiRequest', () => {
     expect(login.bodyText).toBe(JSON.stringify(guestLogin));
   });
 
-  it('gives the header time-out to every request and the connect time-out to the client', async () => {
+  it('gives the header and whole-reply time-outs to every request and the connect time-out to the client', async () => {
     const requests: HttpRequest[] = [];
     const options: Array<{ connectTimeoutMs: number }> = [];
     const recording: HttpFacility = {
@@ -80,6 +80,7 @@ describe('apiRequest', () => {
     await api.apiRequest('/api/directory');
     expect(options).toEqual([{ connectTimeoutMs: 15_000 }]);
     expect(requests[0].headerTimeoutMs).toBe(20_000);
+    expect(requests[0].replyTimeoutMs).toBe(30_000);
   });
 
   describe('untrusted endpoints', () => {

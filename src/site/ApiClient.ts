@@ -14,6 +14,8 @@ import { decodeUtf8 } from './utf8';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const HEADER_TIMEOUT_MS = 20_000;
+/** A reply whose body never ends must not hold a screen: the whole reply has a deadline too. */
+export const REPLY_TIMEOUT_MS = 30_000;
 export const SOCKET_OPEN_TIMEOUT_MS = 20_000;
 export const ROOM_COUNT_BATCH = 30;
 export const DEVICE_COOKIE = 'qelvantix_device';
@@ -126,6 +128,7 @@ export class ApiClient {
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       headerTimeoutMs: HEADER_TIMEOUT_MS,
+      replyTimeoutMs: REPLY_TIMEOUT_MS,
     });
     if (this.keepsCookies && mergeSetCookies(this.cookieJar, response.setCookies, this.platform.clock.now())) {
       this.jarVersion += 1;

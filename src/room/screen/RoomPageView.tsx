@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale, useLocalized } from '../../app/localeContext';
 import { argbToCss } from '../../common/colors';
+import { ShownLimits, shownText } from '../../common/shownText';
 import { useListenable } from '../../common/useListenable';
 import { countPresentMembers } from '../session/memberRules';
 import { RoomDrawer } from './RoomDrawer';
@@ -123,7 +124,7 @@ function AlertBanner({ state }: { state: RoomScreenState }) {
   return (
     <View style={styles.banner} testID="room-alert">
       <Text style={styles.bannerText} testID="room-alert-text">
-        {state.session.alertText}
+        {shownText(state.session.alertText, ShownLimits.alert)}
       </Text>
       <View style={styles.bannerActions}>
         <Button compact onPress={() => state.restoreAudio()} testID="room-alert-restore">

@@ -51,6 +51,18 @@ describe('MessageBuffer', () => {
     expect(buffer.hasId('y')).toBe(false);
   });
 
+  it('compares map and list ids by content, never equal to a text spelling their content', () => {
+    const buffer = new MessageBuffer(10);
+    expect(buffer.addBufferEntry({ id: { a: [1] }, time: 1 })).toBe(true);
+    expect(buffer.addBufferEntry({ id: { a: [1] }, time: 2 })).toBe(false);
+    expect(buffer.addBufferEntry({ id: [1], time: 3 })).toBe(true);
+    for (const text of ['{"a":[1]}', 'o{"a":[1]}', '[1]', 'o[1]', 's[1]']) {
+      expect(buffer.addBufferEntry({ id: text, time: 4 })).toBe(true);
+    }
+    expect(buffer.hasId({ a: [1] })).toBe(true);
+    expect(buffer.hasId({ a: [2] })).toBe(false);
+  });
+
   it('keeps the last 500 and drops an entry older than all at once when full', () => {
     const buffer = new MessageBuffer();
     for (let i = 1; i <= 500; i++) buffer.addBufferEntry({ id: `m${i}`, time: 1000 + i, type: i % 2 ? 'private' : 'message' });

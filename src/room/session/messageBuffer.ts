@@ -37,8 +37,10 @@ function numericTime(entry: ChatEntry): number | undefined {
 function idKeyOf(entry: ChatEntry): unknown {
   const id = field(entry, 'id');
   if (id === undefined || id === null) return undefined;
-  // An id that is a map or list is compared by content; a registered symbol never equals a text.
-  if (typeof id === 'object') return Symbol.for(`timeline-id:${JSON.stringify(id)}`);
+  // A map or list id is compared by content through its JSON text. The tag letter keeps it from
+  // ever equalling a text id; plain texts (unlike registered symbols) are freed with the entry.
+  if (typeof id === 'object') return `o${JSON.stringify(id)}`;
+  if (typeof id === 'string') return `s${id}`;
   return id;
 }
 

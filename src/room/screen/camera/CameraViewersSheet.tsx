@@ -5,6 +5,7 @@ import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'r
 import { useAppTheme } from '../../../app/useAppTheme';
 import { useIsRtl } from '../../../app/localeContext';
 import { showDialog } from '../../../common/dialogHost';
+import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import type { RoomSession } from '../../session/RoomSession';
 import {
@@ -123,7 +124,7 @@ export function CameraViewersSheet({ session, onClose }: { session: RoomSession;
             <View key={row.id} style={styles.row} testID={`camera-viewer:${row.id}`}>
               <Icon source="eye" size={20} />
               <Text style={styles.rowText} numberOfLines={1}>
-                {row.name}
+                {shownName(row.name)}
               </Text>
               <Button mode="text" compact onPress={() => stopViewer(session, drawn, row.id)} testID={`camera-kick:${row.id}`}>
                 {T.stopViewing}

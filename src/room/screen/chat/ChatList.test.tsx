@@ -126,6 +126,19 @@ describe('chat list', () => {
     expect(screen.getByText('تم النسخ')).toBeTruthy();
   });
 
+  it('shows a readable start of a huge text and name, and copies them whole', async () => {
+    const { add, copied } = setup();
+    const text = 'ب'.repeat(100_000);
+    const name = `\u202E${'س'.repeat(10_000)}`;
+    add(message(1, text, { name }), { id: 2, type: 'room:event', text: 'ع'.repeat(50_000), time: time++ });
+    expect(bodyTexts()).toEqual([`${'ب'.repeat(1500)}…`]);
+    expect(texts('message-sender')).toEqual([`${'س'.repeat(64)}…`]);
+    expect(String(screen.getByTestId('room-event').props.children.props.children)).toBe(`${'ع'.repeat(300)}…`);
+    fireEvent.press(screen.getByTestId('message-body'));
+    await act(async () => fireEvent.press(screen.getByTestId('message-menu:copyWithName')));
+    expect(copied).toEqual([`${name}: ${text}`]);
+  });
+
   it('a blank message has no message action', () => {
     const { add } = setup();
     add(message(1, '   '));

@@ -11,6 +11,7 @@ import { showDialog } from '../../../common/dialogHost';
 import { confirmAction } from '../../../common/dialogs';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
+import { ShownLimits, shownText } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { asText, field, type ChatEntry, type RoomMember } from '../../session/protocol';
 import {
@@ -49,7 +50,7 @@ interface RowContext {
 const EventLine = memo(function EventLine({ text, color }: { text: string; color: number }) {
   return (
     <View style={styles.eventPill} testID="room-event">
-      <Text style={[styles.eventText, { color: argbToCss(color) }]}>{text}</Text>
+      <Text style={[styles.eventText, { color: argbToCss(color) }]}>{shownText(text, ShownLimits.notice)}</Text>
     </View>
   );
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argbToCss } from '../../../common/colors';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
+import { shownName, ShownLimits, shownText } from '../../../common/shownText';
 import { EmojiText } from './EmojiText';
 import type { OriginalMemberMark } from '../members/memberDisplay';
 import { MemberMarkBadge } from '../members/MemberMarks';
@@ -46,7 +47,7 @@ function NameLabel({ props }: { props: ChatMessageTileProps }) {
         ellipsizeMode="tail"
         testID="message-sender"
       >
-        {chatSenderLabel(props.senderName)}
+        {shownName(chatSenderLabel(props.senderName))}
       </Text>
     </View>
   );
@@ -71,12 +72,14 @@ function HeaderRow({ props }: { props: ChatMessageTileProps }) {
 }
 
 function Body({ props }: { props: ChatMessageTileProps }) {
+  // The tile shows a readable start of a huge text; copying takes the whole entry's text.
+  const shown = props.text !== '' ? shownText(props.text, ShownLimits.message) : '';
   const color = argbToCss(props.messageColor ?? props.nameColor);
   const action = props.onMessageAction;
   const text =
     props.text !== '' ? (
       <EmojiText
-        text={props.text}
+        text={shown}
         align="left"
         testID="message-text"
         style={{ fontSize: props.fontSize, lineHeight: props.fontSize * 1.35, fontWeight: props.bold ? '700' : '400', color }}

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useLocalized } from '../../../app/localeContext';
+import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { PrivateThreadTexts, privateThreadPeers, selectPrivateThread } from './privateThreadsRules';
 import type { RoomScreenState } from '../RoomScreenState';
@@ -59,7 +60,7 @@ export function PrivateThreadsHeader({ state }: { state: RoomScreenState }) {
         <ThreadChip
           key={peer.id}
           icon="chat-outline"
-          label={peer.name}
+          label={shownName(peer.name)}
           selected={open === peer.id}
           onPress={() => selectPrivateThread(state, peer.id, peer.name, peer.key)}
           testID={`thread-chip:${peer.id}`}

@@ -204,6 +204,16 @@ describe('quick replies and the tools menu', () => {
     expect(t.state.composerController.text).toBe('bye');
   });
 
+  it('cuts a reply at 220 user-perceived characters without splitting an emoji', async () => {
+    const t = await setup('en');
+    t.welcome();
+    fireEvent.press(screen.getByTestId('composer-tools'));
+    await press('tools-menu-replies');
+    const family = '👨‍👩‍👧';
+    fireEvent.changeText(screen.getByTestId('quick-reply-field:0'), family.repeat(300));
+    expect(screen.getByTestId('quick-reply-field:0').props.value).toBe(family.repeat(220));
+  });
+
   it('leaves the replies alone on cancel', async () => {
     const t = await setup('en');
     t.welcome();

@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useLocalized } from '../../../app/localeContext';
 import { showDialog } from '../../../common/dialogHost';
-import { limitUtf16 } from '../../../common/text';
+import { limitGraphemes } from '../../../common/text';
 import type { Preferences } from '../../../platform/preferences';
 import {
   editedQuickReplies,
@@ -37,7 +37,7 @@ function QuickRepliesDialog({ initial, close }: { initial: readonly string[]; cl
                 value={text}
                 // The limit is kept in code: a field's own limit also cuts text set by the program.
                 onChangeText={(next) =>
-                  setFields((old) => old.map((value, i) => (i === slot ? limitUtf16(next, QUICK_REPLY_MAX_LENGTH) : value)))
+                  setFields((old) => old.map((value, i) => (i === slot ? limitGraphemes(next, QUICK_REPLY_MAX_LENGTH) : value)))
                 }
                 style={styles.field}
                 numberOfLines={1}

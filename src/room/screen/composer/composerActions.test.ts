@@ -15,10 +15,11 @@ import {
   insertQuickReply,
   onShortcutKey,
   sendComposerMessage,
+  typeIntoComposer,
   type PhotoPreparer,
 } from './composerActions';
 import { ComposerTexts } from './composerRules';
-import { RoomScreenState } from '../RoomScreenState';
+import { ComposerController, RoomScreenState } from '../RoomScreenState';
 
 const DATA_URL = 'data:image/jpeg;base64,QUJD';
 const ROYAL = { nameKind: 'royal' };
@@ -220,5 +221,19 @@ describe('insertion and shortcuts', () => {
     t.page.composerController.text = 'a'.repeat(300);
     insertQuickReply(t.page, 0);
     expect(t.page.composerController.text).toHaveLength(401);
+  });
+});
+
+describe('typing into the field', () => {
+  it('stops at the limit, always shortens, and a long paste brings in what fits', () => {
+    const controller = new ComposerController();
+    typeIntoComposer(controller, 'abc', 5);
+    expect(controller.text).toBe('abc');
+    typeIntoComposer(controller, `abc${'😀'.repeat(3)}`, 5);
+    expect(controller.text).toBe('abc😀');
+    typeIntoComposer(controller, 'abc😀x', 5);
+    expect(controller.text).toBe('abc😀');
+    typeIntoComposer(controller, 'ab', 5);
+    expect(controller.text).toBe('ab');
   });
 });

@@ -10,6 +10,7 @@ import {
   attachedPhotoMatchesThread,
   CHAT_PHOTO_MAX_BYTES,
   ComposerTexts,
+  fitComposerEdit,
   insertEmojiText,
   insertQuickReplyText,
   messageColorHex,
@@ -64,9 +65,16 @@ export function composerCursor(controller: ComposerController): ComposerCursor {
   return cursor;
 }
 
-/** What typing does: the field stops at the room's limit, shortening is always allowed. */
+/**
+ * What typing does: the field stops at the room's limit, shortening is always allowed, and a
+ * paste that passes the limit brings in what fits.
+ */
 export function typeIntoComposer(controller: ComposerController, next: string, maxLength: number): void {
-  if (next.length > maxLength && next.length > controller.text.length) return;
+  if (next.length > maxLength && next.length > controller.text.length) {
+    const fitted = fitComposerEdit(controller.text, next, maxLength);
+    if (fitted !== null) controller.text = fitted;
+    return;
+  }
   controller.text = next;
 }
 

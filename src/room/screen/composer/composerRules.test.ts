@@ -2,6 +2,7 @@ import { ImageFormatError } from '../../../common/uploadImage';
 import {
   attachedPhotoMatchesThread,
   composerMaxLength,
+  fitComposerEdit,
   composerTextColor,
   ComposerTexts,
   emojiListAll,
@@ -18,6 +19,7 @@ import {
   photoFileName,
   shortcutSlot,
 } from './composerRules';
+import { furthestGraphemeRead } from '../../../common/testing/graphemeReads';
 
 describe('insertQuickReplyText', () => {
   it.each([
@@ -172,5 +174,28 @@ describe('photo rules', () => {
     expect(micButtonLook(true, true)).toBe('onMic');
     expect(micButtonLook(false, true)).toBe('requesting');
     expect(micButtonLook(false, false)).toBe('idle');
+  });
+});
+
+describe('a paste past the field limit', () => {
+  const thumbs = '👍🏽';
+  it.each([
+    ['appended, cut to what fits', 'abc', 'abcdefgh', 5, 'abcde'],
+    ['in the middle, the rest kept', 'ab|yz', 'ab123456|yz', 8, 'ab123|yz'],
+    ['over a selection it replaces', 'abXXyz', 'ab12345678yz', 8, 'ab1234yz'],
+    ['never splits an emoji', 'ab', `ab${thumbs}${thumbs}`, 7, `ab${thumbs}`],
+    ['at the limit already, nothing goes in', 'abcde', 'abcdefg', 5, null],
+    ['an emoji that does not fit goes in not at all', 'abcd', `abcd${thumbs}`, 5, null],
+  ])('%s', (_label, old, next, max, expected) => {
+    expect(fitComposerEdit(old, next, max)).toBe(expected);
+  });
+
+  it('reads only what can fit of a megabyte paste', () => {
+    let fitted: string | null = null;
+    const read = furthestGraphemeRead(() => {
+      fitted = fitComposerEdit('سلام ', `سلام ${'ب'.repeat(1_000_000)}`, 2000);
+    });
+    expect(fitted).toBe(`سلام ${'ب'.repeat(1995)}`);
+    expect(read).toBeLessThanOrEqual(2000);
   });
 });

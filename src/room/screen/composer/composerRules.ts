@@ -1,5 +1,5 @@
 /** The composer's pure rules: texts, colours, insertion into the field, emoji lists and pages. */
-import { graphemeLength } from '../../../common/text';
+import { graphemeLength, limitUtf16Graphemes } from '../../../common/text';
 import { ImageFormatError } from '../../../common/uploadImage';
 import { field, type JsonObject } from '../../session/protocol';
 import { ORIGINAL_EMOJI_COUNT } from '../chat/emojiText';
@@ -42,6 +42,27 @@ export const DEFAULT_MAX_MESSAGE_LENGTH = 2000;
 export function composerMaxLength(roomConfig: JsonObject): number {
   const value = field(roomConfig, 'maxMessageLength');
   return typeof value === 'number' && Number.isInteger(value) ? value : DEFAULT_MAX_MESSAGE_LENGTH;
+}
+
+/**
+ * The field's text after an edit that would pass its limit: the inserted part is kept as far as
+ * it fits, whole user-perceived characters only. Null when nothing of it fits.
+ */
+export function fitComposerEdit(old: string, next: string, maxLength: number): string | null {
+  // The edit replaced old[prefix, old.length - suffix) by next[prefix, next.length - suffix).
+  let prefix = 0;
+  while (prefix < old.length && old.charCodeAt(prefix) === next.charCodeAt(prefix)) prefix += 1;
+  let suffix = 0;
+  while (
+    suffix < old.length - prefix &&
+    old.charCodeAt(old.length - 1 - suffix) === next.charCodeAt(next.length - 1 - suffix)
+  ) {
+    suffix += 1;
+  }
+  const room = maxLength - prefix - suffix;
+  const inserted = limitUtf16Graphemes(next.slice(prefix, Math.max(prefix, Math.min(next.length - suffix, prefix + room + 2))), room);
+  if (inserted === '') return null;
+  return next.slice(0, prefix) + inserted + next.slice(next.length - suffix);
 }
 
 /** My own message colour when set, else the theme's text colour, else the fallback. */

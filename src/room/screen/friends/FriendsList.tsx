@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import { showDialog } from '../../../common/dialogHost';
+import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import type { RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
@@ -94,7 +95,7 @@ export function FriendsDialog(props: {
                 <View key={row.key} style={styles.row} testID={`friend:${row.key}`}>
                   <List.Item
                     style={styles.rowText}
-                    title={row.title}
+                    title={shownName(row.title)}
                     description={row.subtitle}
                     titleStyle={styles.rtl}
                     descriptionStyle={styles.rtl}

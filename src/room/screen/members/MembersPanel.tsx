@@ -7,6 +7,7 @@ import { useLocalized } from '../../../app/localeContext';
 import { argbToCss } from '../../../common/colors';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
+import { shownName, ShownLimits, shownText } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { countPresentMembers, nameKindOf } from '../../session/memberRules';
 import { asText, field, flagField, objectField, type RoomMember } from '../../session/protocol';
@@ -119,11 +120,11 @@ export function MemberPanelRow({ member, apiClient, onPress }: MemberPanelRowPro
               ellipsizeMode="tail"
               testID={`member-name:${id}`}
             >
-              {asText(field(member, 'name'))}
+              {shownName(asText(field(member, 'name')))}
             </Text>
             {mood !== '' ? (
               <Text style={styles.mood} numberOfLines={1} ellipsizeMode="tail" testID={`member-mood:${id}`}>
-                {mood}
+                {shownText(mood, ShownLimits.notice)}
               </Text>
             ) : null}
           </View>

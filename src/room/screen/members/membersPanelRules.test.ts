@@ -2,6 +2,7 @@ import type { JsonObject } from '../../session/protocol';
 import { listeningPulse, micBarLine, memberPanelRank, orderMembersForPanel, waitingForMicCount } from './membersPanelRules';
 
 const ar = (arabic: string) => arabic;
+const iso = (name: string) => `\u2068${name}\u2069`;
 const en = (_arabic: string, english: string) => english;
 const ids = (members: JsonObject[]) => members.map((m) => m.id);
 
@@ -46,8 +47,18 @@ describe('mic bar line', () => {
 
   it('names every speaker, automated ones too, and counts the waiting members', () => {
     expect(waitingForMicCount(members)).toBe(2);
-    expect(micBarLine(members, ar)).toBe('سارة، DJ،  • 2 بانتظار المايك');
-    expect(micBarLine(members, en)).toBe('سارة، DJ،  • 2 waiting for the mic');
+    const line = `${iso('سارة')}، ${iso('DJ')}، ${iso('')}`;
+    expect(micBarLine(members, ar)).toBe(`${line} • 2 بانتظار المايك`);
+    expect(micBarLine(members, en)).toBe(`${line} • 2 waiting for the mic`);
+  });
+
+  it('keeps direction controls out of the names and isolates each name', () => {
+    const spoof = [
+      { id: 'a', name: '\u202Enimda\u202C', media: { audio: true } },
+      { id: 'b', name: 'علي\u202E', media: { audio: true } },
+      { id: 'c', name: 'x'.repeat(5000), media: { audio: true } },
+    ];
+    expect(micBarLine(spoof, en)).toBe(`${iso('nimda')}، ${iso('علي')}، ${iso(`${'x'.repeat(64)}…`)}`);
   });
 
   it('says Microphone when nobody speaks', () => {

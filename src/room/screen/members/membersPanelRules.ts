@@ -1,3 +1,4 @@
+import { isolated, shownName } from '../../../common/shownText';
 import { flagField, objectField, type RoomMember } from '../../session/protocol';
 import { currentSpeakers } from '../mic/micCountdown';
 
@@ -34,9 +35,10 @@ type Pick = (arabic: string, english: string) => string;
 
 /** The mic bar's line: the speakers' names (or "Microphone"), then the waiting count when any. */
 export function micBarLine(members: readonly RoomMember[], pick: Pick): string {
+  // Each name is isolated, so one speaker's name cannot reorder the others or the count.
   const names = currentSpeakers(members).map((member) => {
     const name = member.name;
-    return typeof name === 'string' ? name : '';
+    return isolated(shownName(typeof name === 'string' ? name : ''));
   });
   let line = names.length > 0 ? names.join('، ') : pick(MicBarTexts.microphone.ar, MicBarTexts.microphone.en);
   const waiting = waitingForMicCount(members);

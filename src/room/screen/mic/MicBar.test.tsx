@@ -51,7 +51,7 @@ describe('MicBar', () => {
       ],
       'en',
     );
-    expect(screen.getByTestId('mic-bar-line')).toHaveTextContent('Sara، Omar • 1 waiting for the mic');
+    expect(screen.getByTestId('mic-bar-line')).toHaveTextContent('\u2068Sara\u2069، \u2068Omar\u2069 • 1 waiting for the mic');
   });
 
   it('counts the first speaker down on the second boundaries and stops at zero', async () => {

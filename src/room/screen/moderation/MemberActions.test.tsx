@@ -89,7 +89,7 @@ it('bans only after the confirmation, with the dialog on the page once the sheet
   fireEvent.press(screen.getByTestId('member-action:ban'));
   await settle();
   expect(screen.queryByTestId('member-actions')).toBeNull();
-  expect(screen.getByText('حظر Mona؟')).toBeTruthy();
+  expect(screen.getByText('حظر \u2068Mona\u2069؟')).toBeTruthy();
   fireEvent.press(screen.getByTestId('confirm-ok'));
   await settle();
   expect(t.sent('admin:ban')).toEqual([{ type: 'admin:ban', id: 'v', hours: 24 }]);

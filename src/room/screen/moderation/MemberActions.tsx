@@ -5,6 +5,7 @@ import { Dialog, Divider, IconButton, List, Modal, Text, Tooltip } from 'react-n
 import { useAppTheme } from '../../../app/useAppTheme';
 import { confirmAction, promptText } from '../../../common/dialogs';
 import { showDialog } from '../../../common/dialogHost';
+import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { openMemberProfile, type ProfilePageNavigator } from '../../../profile/profileRoutes';
 import type { RoomMember } from '../../session/protocol';
@@ -249,7 +250,7 @@ export function MemberActionsSheet(props: { session: RoomSession; memberId: stri
       <View style={styles.header}>
         <View style={styles.headerText}>
           <Text variant="titleMedium" style={[styles.rtl, styles.bold]} testID="member-actions-name">
-            {model.name}
+            {shownName(model.name)}
           </Text>
           <Text variant="bodySmall" style={styles.rtl} testID="member-actions-role">
             {model.roleLine}

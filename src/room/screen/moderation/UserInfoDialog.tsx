@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
 import { geoCreditButton } from '../../../admin/GeoCreditButton';
 import { showDialog } from '../../../common/dialogHost';
+import { ShownLimits, shownText } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import type { JsonObject } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
@@ -70,14 +71,14 @@ export function UserInfoDialog(props: {
             <>
               {content.lines.map((line, index) => (
                 <Text key={index} selectable style={styles.rtl} testID={`user-info-line:${index}`}>
-                  {line}
+                  {shownText(line, ShownLimits.profileField)}
                 </Text>
               ))}
               {geoCreditButton()}
             </>
           ) : (
             <Text style={styles.rtl} testID="user-info-message">
-              {content.text}
+              {shownText(content.text, ShownLimits.alert)}
             </Text>
           )}
         </ScrollView>

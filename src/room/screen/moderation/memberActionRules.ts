@@ -1,3 +1,4 @@
+import { isolated, shownName } from '../../../common/shownText';
 import { limitUtf16 } from '../../../common/text';
 import {
   canPrivateMessage,
@@ -299,11 +300,11 @@ export function sendReport(host: MemberActionsHost, member: RoomMember, reason: 
 }
 
 export function banTitle(member: RoomMember): string {
-  return `حظر ${memberNameOf(member)}؟`;
+  return `حظر ${isolated(shownName(memberNameOf(member)))}؟`;
 }
 
 export function kickTitle(member: RoomMember): string {
-  return `إخراج ${memberNameOf(member)}؟`;
+  return `إخراج ${isolated(shownName(memberNameOf(member)))}؟`;
 }
 
 export type RemovalKind = 'kick' | 'ban';

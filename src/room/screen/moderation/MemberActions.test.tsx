@@ -96,8 +96,9 @@ it('bans only after the confirmation, with the dialog on the page once the sheet
 });
 
 it.each([
-  ['ban', 'admin:ban', 'حظر Mona؟'],
-  ['kick', 'admin:kick', 'إخراج Mona؟'],
+  // The name is isolated from the question around it.
+  ['ban', 'admin:ban', 'حظر \u2068Mona\u2069؟'],
+  ['kick', 'admin:kick', 'إخراج \u2068Mona\u2069؟'],
 ])('declining the %s confirmation sends nothing', async (action, type, title) => {
   const t = await setup();
   t.open('v');

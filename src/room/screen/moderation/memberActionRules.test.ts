@@ -281,7 +281,7 @@ describe('kick and ban after their confirmation', () => {
         meanwhile(h, page);
         return answer;
       });
-      expect(titles).toEqual([kind === 'kick' ? 'إخراج Visitor؟' : 'حظر Visitor؟']);
+      expect(titles).toEqual([kind === 'kick' ? 'إخراج \u2068Visitor\u2069؟' : 'حظر \u2068Visitor\u2069؟']);
       expect(result).toBe(sends);
       expect(sent).toEqual(sends ? [kind === 'kick' ? { type: 'admin:kick', id: 'v' } : { type: 'admin:ban', id: 'v', hours: 24 }] : []);
     }

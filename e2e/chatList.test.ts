@@ -112,13 +112,16 @@ it('a photo under a short name shows at its own aspect within 420 x 180', async 
 
   // On a phone the photo narrows to the message's room and keeps its aspect.
   await page.setViewportSize({ width: 360, height: 740 });
-  await page.waitForFunction(() => {
-    const box = document.querySelector('[data-testid="message-photo"]')?.getBoundingClientRect();
-    return box !== undefined && box.width < 300;
-  });
-  const narrow = (await photo.boundingBox())!;
-  expect(narrow.width / narrow.height).toBeCloseTo(2, 1);
-  const bubble = (await byTestId(page, 'room-message-bubble').boundingBox())!;
-  expect(narrow.x + narrow.width).toBeLessThanOrEqual(bubble.x + bubble.width);
+  // The page changes its layout at this width and draws the list anew: measure once it settles.
+  const sizes = await page
+    .waitForFunction(() => {
+      const photo = document.querySelector('[data-testid="message-photo"]')?.getBoundingClientRect();
+      const bubble = document.querySelector('[data-testid="room-message-bubble"]')?.getBoundingClientRect();
+      if (!photo || !bubble || photo.width === 0 || photo.width >= 300) return null;
+      return { ratio: photo.width / photo.height, photoEnd: photo.right, bubbleEnd: bubble.right };
+    })
+    .then((handle) => handle.jsonValue());
+  expect(sizes!.ratio).toBeCloseTo(2, 1);
+  expect(sizes!.photoEnd).toBeLessThanOrEqual(sizes!.bubbleEnd);
   await screenshot(page, 'chat-photo-narrow');
 });

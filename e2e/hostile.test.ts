@@ -225,7 +225,7 @@ async function enterAsDiamond(page: Page): Promise<void> {
   }
   await control('profile/member', { room: ROOM, member: 'm1', fields: { profileTier: 'diamond' } });
   await control('room/welcome', { room: ROOM });
-  await waitForText(page, 'room-title', 'غرفة egypt-nile');
+  await waitForText(page, 'room-title', 'سمار النيل');
 }
 
 async function openMyProfile(page: Page): Promise<void> {

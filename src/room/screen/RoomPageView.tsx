@@ -1,13 +1,26 @@
-import { useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale, useLocalized } from '../../app/localeContext';
+import { PlatformContext } from '../../app/PlatformContext';
 import { argbToCss } from '../../common/colors';
 import { useListenable } from '../../common/useListenable';
+import { rtcControllerOf } from '../media/sessionMedia';
 import { countPresentMembers } from '../session/memberRules';
+import { broadcastAudioFile } from './audio/audioSettingsRules';
+import { CameraStrip } from './camera/CameraStrip';
+import { CameraViewersButton } from './camera/CameraViewersSheet';
+import { ChatList } from './chat/ChatList';
+import { PrivateThreadsHeader } from './chat/PrivateThreadsHeader';
+import { ChatComposer } from './composer/Composer';
+import { ComposerColors } from './composer/composerRules';
+import { toggleListenMute } from './listenToggle';
+import { MembersPanel } from './members/MembersPanel';
+import { MicBar } from './mic/MicBar';
 import { RoomDrawer } from './RoomDrawer';
+import { MeMenuButton, MeMenuFace, RoomMenuButton, ToolsMenuButton } from './RoomMenus';
 import {
   brightnessFactor,
   connectionStatusText,
@@ -24,17 +37,7 @@ import {
 } from './roomScreenRules';
 import type { RoomScreenState } from './RoomScreenState';
 import { effectiveChatWallpaperId } from './wallpapers/chatWallpapers';
-import { CameraStripSlot } from './slots/CameraStripSlot';
-import { CameraViewersButtonSlot } from './slots/CameraViewersButtonSlot';
-import { ChatListSlot } from './slots/ChatListSlot';
-import { ChatWallpaperBackdropSlot } from './slots/ChatWallpaperBackdropSlot';
-import { ComposerSlot } from './slots/ComposerSlot';
-import { MembersPanelSlot } from './slots/MembersPanelSlot';
-import { MicBarSlot } from './slots/MicBarSlot';
-import { PrivateThreadHeaderSlot } from './slots/PrivateThreadHeaderSlot';
-import { RoomMenuSlot } from './slots/RoomMenuSlot';
-import { RoomThemeBackgroundSlot } from './slots/RoomThemeBackgroundSlot';
-
+import { ChatWallpaperBackdrop, RoomThemeBackground } from './wallpapers/RoomBackground';
 const MEMBERS_ICON = '#C6DB6B';
 const PRIVATE_ICON = '#EFCF68';
 const NOTICE_TEXT = '#292A2C';
@@ -84,6 +87,7 @@ function HeaderButton(props: {
 
 function RoomHeader({ state, wide }: { state: RoomScreenState; wide: boolean }) {
   const pick = useLocalized();
+  const onToggleListening = () => void toggleListenMute(state, pick);
   const insets = useSafeAreaInsets();
   const session = state.session;
   const background = roomThemeColor(session.roomConfig, 'titleColor') ?? ThemeFallbacks.header;
@@ -92,7 +96,7 @@ function RoomHeader({ state, wide }: { state: RoomScreenState; wide: boolean }) 
     <View style={{ backgroundColor: argbToCss(background), paddingTop: insets.top }} testID="room-header">
       <View style={styles.headerRow}>
         <View style={styles.micBar}>
-          <MicBarSlot state={state} />
+          <MicBar session={state.session} onToggleListening={onToggleListening} />
         </View>
         <Text style={styles.title} numberOfLines={1} testID="room-title">
           {title}
@@ -112,7 +116,7 @@ function RoomHeader({ state, wide }: { state: RoomScreenState; wide: boolean }) 
           testID="room-private-button"
           onPress={() => state.togglePrivateHeader()}
         />
-        <RoomMenuSlot state={state} color="#FFFFFF" />
+        <RoomMenuButton state={state} color="#FFFFFF" />
       </View>
     </View>
   );
@@ -149,19 +153,20 @@ function ChatArea({ state }: { state: RoomScreenState }) {
           </Text>
         </View>
       ) : null}
-      <ChatListSlot state={state} />
+      <View style={styles.chatList}>
+        <ChatList state={state} />
+      </View>
     </View>
   );
   const backdrop = (
-    <ChatWallpaperBackdropSlot wallpaperId={wallpaper}>
-      {wallpaper === null ? (
-        <RoomThemeBackgroundSlot
-          color={roomThemeColor(session.roomConfig, 'backgroundColor')}
-          flat={roomThemeFlat(session.roomConfig)}
-        />
-      ) : null}
-      {column}
-    </ChatWallpaperBackdropSlot>
+    <View style={styles.backdrop}>
+      <ChatWallpaperBackdrop wallpaperId={wallpaper}>
+        {wallpaper === null ? (
+          <RoomThemeBackground color={roomThemeColor(session.roomConfig, 'backgroundColor')} flat={roomThemeFlat(session.roomConfig)} />
+        ) : null}
+        {column}
+      </ChatWallpaperBackdrop>
+    </View>
   );
   const filtered = (
     <RoomBrightnessFilter factor={brightnessFactor(state.chatPreferences.roomBrightness)}>{backdrop}</RoomBrightnessFilter>
@@ -188,13 +193,39 @@ function MainColumn({ state }: { state: RoomScreenState }) {
           {connectionStatusText(language, session.statusText)}
         </Text>
       ) : null}
-      {state.privateHeaderVisible ? <PrivateThreadHeaderSlot state={state} /> : null}
-      <CameraStripSlot state={state} />
-      <CameraViewersButtonSlot state={state} />
+      {state.privateHeaderVisible ? <PrivateThreadsHeader state={state} /> : null}
+      <CameraStrip session={session} />
+      <CameraViewersButton session={session} />
       {session.alertText !== '' ? <AlertBanner state={state} /> : null}
       <ChatArea state={state} />
-      <ComposerSlot state={state} />
+      <RoomComposer state={state} />
     </View>
+  );
+}
+
+/** The composer at the foot of the main column, with the room tools menu first in its row. */
+export function RoomComposer({ state }: { state: RoomScreenState }) {
+  const platform = useContext(PlatformContext);
+  const onBroadcastAudioFile = platform
+    ? () => void broadcastAudioFile(state, rtcControllerOf(state.session.mediaController), platform.filePicker)
+    : undefined;
+  return (
+    <ChatComposer
+      state={state}
+      toolsMenu={<ToolsMenuButton state={state} iconColor={argbToCss(ComposerColors.tools)} />}
+      onBroadcastAudioFile={onBroadcastAudioFile}
+    />
+  );
+}
+
+/** The members panel of the wide layout's side panel and of the narrow layout's drawer. */
+function PageMembersPanel({ state }: { state: RoomScreenState }) {
+  return (
+    <MembersPanel
+      session={state.session}
+      onMemberPress={state.openMemberActions}
+      renderMeButton={(face) => <MeMenuButton state={state} face={(open) => <MeMenuFace face={face} open={open} />} />}
+    />
   );
 }
 
@@ -217,7 +248,7 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
           open={state.drawerOpen}
           onOpenChange={state.setDrawerOpen}
           pageWidth={pageWidth}
-          drawer={<MembersPanelSlot state={state} />}
+          drawer={<PageMembersPanel state={state} />}
         >
           <RoomHeader state={state} wide={false} />
           <View style={styles.narrow} testID="room-narrow">
@@ -234,7 +265,7 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
         {state.sidePanelOpen ? (
           <>
             <View style={[styles.sidePanel, { width: sidePanelWidth(pageWidth), direction }]} testID="room-side-panel">
-              <MembersPanelSlot state={state} />
+              <PageMembersPanel state={state} />
             </View>
             <View style={[styles.divider, { backgroundColor: argbToCss(divider) }]} />
           </>
@@ -277,6 +308,8 @@ const styles = StyleSheet.create({
   bannerText: { color: '#3B2A1E', fontSize: 14 },
   bannerActions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   chatArea: { flex: 1 },
+  backdrop: { flex: 1 },
+  chatList: { flex: 1 },
   chatColumn: { flex: 1 },
   notice: {
     alignSelf: 'center',

@@ -11,11 +11,6 @@ export interface ListenToggleScreen {
   listenToggleBusy: boolean;
 }
 
-interface ListenMuteControl {
-  readonly listenMuted: boolean;
-  setListenMute?: (muted: boolean) => Promise<void>;
-}
-
 /** Flips the mute of room playback; a second press while one runs is ignored. */
 export async function toggleListenMute(
   screen: ListenToggleScreen,
@@ -24,8 +19,8 @@ export async function toggleListenMute(
   if (screen.listenToggleBusy) return;
   screen.listenToggleBusy = true;
   try {
-    const media = screen.session.mediaController as unknown as ListenMuteControl;
-    await media.setListenMute?.call(media, !media.listenMuted);
+    const media = screen.session.mediaController;
+    await media.setListenMute(!media.listenMuted);
   } catch {
     if (screen.shown) screen.session.showAlert(pick(ListenToggleTexts.failed.ar, ListenToggleTexts.failed.en));
   } finally {

@@ -91,6 +91,8 @@ export interface RoomMediaPort {
   /** Server clock minus device clock, ms. */
   serverClockOffset: number;
   readonly listenMuted: boolean;
+  /** Mutes or unmutes the room's playback. */
+  setListenMute(muted: boolean): Promise<void>;
   readonly speakerGain: number;
   readonly captureRoomAudioOn: boolean;
   readonly captureRoomMicOn: boolean;
@@ -128,9 +130,16 @@ export type SessionPortFactory<T> = (session: RoomSession) => T;
 export const createStandInMedia: MediaFactory = () => {
   let captureRoomAudioOn = false;
   let captureRoomMicOn = false;
+  let listenMuted = false;
   return {
     serverClockOffset: 0,
-    listenMuted: false,
+    get listenMuted() {
+      return listenMuted;
+    },
+    setListenMute(muted) {
+      listenMuted = muted;
+      return Promise.resolve();
+    },
     speakerGain: 100,
     get captureRoomAudioOn() {
       return captureRoomAudioOn;

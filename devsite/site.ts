@@ -5,6 +5,7 @@ import { registerControl } from './control';
 import { Devsite } from './devsite';
 import { registerDirectoryScenarios } from './directoryScenarios';
 import { registerGateScenarios } from './gateScenarios';
+import { registerLoadScenario } from './loadScenario';
 import { registerProfiles } from './profiles';
 import { registerRoomCamera } from './roomCamera';
 import { registerRoomChat } from './roomChat';
@@ -31,5 +32,6 @@ export function createDevsite(): Devsite {
   registerApi(site);
   registerGateScenarios(site);
   registerDirectoryScenarios(site);
+  registerLoadScenario(site);
   return site;
 }

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -113,19 +113,32 @@ interface Phase {
   commitsPerMessage: number;
   shown: number;
   topRenders: [string, number][];
+  /** The renderer's own counters over the load: script, style and layout time, layouts. */
+  work: Record<string, number>;
+  quietTaskMsPerSecond: number;
 }
 
-async function measureLoad(page: Page, label: string, first: number): Promise<Phase> {
+const WORK = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'LayoutCount', 'RecalcStyleCount'];
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(list.filter((m) => WORK.includes(m.name)).map((m) => [m.name, m.value]));
+}
+
+async function measureLoad(page: Page, cdp: CDPSession, label: string, first: number): Promise<Phase> {
   await sleep(500);
+  const quietWork = await metrics(cdp);
   const quietFrom = await now(page);
   await sleep(QUIET_MS);
   const quietTo = await now(page);
+  const quietAfter = await metrics(cdp);
   const before = await probeOf(page);
   await page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe }).__probe;
     probe.countNames = true;
     probe.byName = {};
   });
+  const workBefore = await metrics(cdp);
   const loadFrom = await now(page);
   await control('room/load', { room: ROOM, rate: RATE, seconds: SECONDS, first });
   const last = String(first + RATE * SECONDS - 1);
@@ -137,6 +150,7 @@ async function measureLoad(page: Page, label: string, first: number): Promise<Ph
     await sleep(250);
   }
   const after = await probeOf(page);
+  const workAfter = await metrics(cdp);
   await page.evaluate(() => {
     (window as unknown as { __probe: Probe }).__probe.countNames = false;
   });
@@ -163,6 +177,8 @@ async function measureLoad(page: Page, label: string, first: number): Promise<Ph
     topRenders: Object.entries(after.byName)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 12),
+    quietTaskMsPerSecond: ((quietAfter.TaskDuration - quietWork.TaskDuration) * 1000) / ((quietTo - quietFrom) / 1000),
+    work: Object.fromEntries(WORK.map((name) => [name, (workAfter[name] ?? 0) - (workBefore[name] ?? 0)])),
   };
 }
 
@@ -241,9 +257,20 @@ async function main(): Promise<void> {
     await page.goto(site);
     const entering = await enterRoom(page);
 
-    const full = await measureLoad(page, 'full speed', 1);
+    await cdp.send('Performance.enable');
+    const full = await measureLoad(page, cdp, 'full speed', 1);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await measureLoad(page, 'CPU slowed 4x', 1 + RATE * SECONDS);
+    // BENCH_PROFILE=<file> keeps a CPU profile of the slowed load, for reading where the time goes.
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    const slow = await measureLoad(page, cdp, 'CPU slowed 4x', 1 + RATE * SECONDS);
+    if (profile) {
+      const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(profile, JSON.stringify(taken));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await sleep(1000);
     const memory = await heapAndDom(cdp, page);
@@ -257,7 +284,13 @@ async function main(): Promise<void> {
       `after 1,000 messages: heap ${fmt(memory.heapMb, 1)} MB, ${memory.elements} DOM elements, ${memory.rows} chat rows in the DOM`,
     );
     for (const phase of [full, slow]) {
-      console.log(`\nmost rendered components, ${phase.label} (renders in the load):`);
+      const w = phase.work;
+      console.log(
+        `\nrenderer work in the load, ${phase.label}: tasks ${fmt(w.TaskDuration * 1000)} ms, script ${fmt(w.ScriptDuration * 1000)} ms, ` +
+          `style ${fmt(w.RecalcStyleDuration * 1000)} ms (${w.RecalcStyleCount}), layout ${fmt(w.LayoutDuration * 1000)} ms (${w.LayoutCount}); ` +
+          `quiet: tasks ${fmt(phase.quietTaskMsPerSecond)} ms a second`,
+      );
+      console.log(`most rendered components, ${phase.label} (renders in the load):`);
       console.log(phase.topRenders.map(([name, count]) => `  ${name}: ${count}`).join('\n'));
     }
   } finally {

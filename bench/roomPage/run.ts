@@ -258,9 +258,18 @@ async function main(): Promise<void> {
     const entering = await enterRoom(page);
 
     await cdp.send('Performance.enable');
+    const profileFull = process.env.BENCH_PROFILE_FULL;
+    if (profileFull) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const full = await measureLoad(page, cdp, 'full speed', 1);
+    if (profileFull) {
+      const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(profileFull, JSON.stringify(taken));
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // BENCH_PROFILE=<file> keeps a CPU profile of the slowed load, for reading where the time goes.
+    // BENCH_PROFILE=<file> (and BENCH_PROFILE_FULL) keep a CPU profile of the slowed (full-speed) load, for reading where the time goes.
     const profile = process.env.BENCH_PROFILE;
     if (profile) {
       await cdp.send('Profiler.enable');

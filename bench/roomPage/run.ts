@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { PROBE_SCRIPT } from './probe';
 
@@ -116,6 +116,7 @@ interface Phase {
   /** The renderer's own counters over the load: script, style and layout time, layouts. */
   work: Record<string, number>;
   quietTaskMsPerSecond: number;
+  rowsAfter: number;
 }
 
 const WORK = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'LayoutCount', 'RecalcStyleCount'];
@@ -151,6 +152,7 @@ async function measureLoad(page: Page, cdp: CDPSession, label: string, first: nu
   }
   const after = await probeOf(page);
   const workAfter = await metrics(cdp);
+  const rowsAfter = await page.evaluate(() => document.querySelectorAll('[data-testid="room-message"]').length);
   await page.evaluate(() => {
     (window as unknown as { __probe: Probe }).__probe.countNames = false;
   });
@@ -177,6 +179,7 @@ async function measureLoad(page: Page, cdp: CDPSession, label: string, first: nu
     topRenders: Object.entries(after.byName)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 12),
+    rowsAfter,
     quietTaskMsPerSecond: ((quietAfter.TaskDuration - quietWork.TaskDuration) * 1000) / ((quietTo - quietFrom) / 1000),
     work: Object.fromEntries(WORK.map((name) => [name, (workAfter[name] ?? 0) - (workBefore[name] ?? 0)])),
   };
@@ -239,6 +242,47 @@ function table(phases: Phase[]): string {
   return [header, rule, ...rows.map(([name, cell]) => `| ${name} | ${phases.map(cell).join(' | ')} |`)].join('\n');
 }
 
+interface LayoutRun {
+  full: Phase;
+  slow: Phase;
+  entering: { entry: { count: number; max: number }; start: { count: number; max: number } };
+  memory: { heapMb: number; elements: number; rows: number };
+}
+
+/** One layout from a fresh room: entering it, the load at full speed, then slowed 4x (1,000 messages in all). */
+async function runLayout(browser: Browser, name: string, viewport: { width: number; height: number }): Promise<LayoutRun> {
+  await control('reset');
+  await control('room/crowd', { room: ROOM, members: 300 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  try {
+    await context.addInitScript(PROBE_SCRIPT);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(site);
+    const entering = await enterRoom(page);
+    await cdp.send('Performance.enable');
+    // BENCH_PROFILE=<prefix> keeps CPU profiles of each load, for reading where the time goes.
+    const profile = process.env.BENCH_PROFILE;
+    const profiled = async <T>(label: string, step: () => Promise<T>): Promise<T> => {
+      if (!profile) return step();
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+      const result = await step();
+      const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+      writeFileSync(`${profile}-${name}-${label}.cpuprofile`, JSON.stringify(taken));
+      return result;
+    };
+    const full = await profiled('full', () => measureLoad(page, cdp, `${name}, full speed`, 1));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await profiled('slow', () => measureLoad(page, cdp, `${name}, CPU slowed 4x`, 1 + RATE * SECONDS));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await sleep(1000);
+    return { full, slow, entering, memory: await heapAndDom(cdp, page) };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dist = build();
   const devsite = await startSite(dist);
@@ -248,59 +292,32 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    await control('reset');
-    await control('room/crowd', { room: ROOM, members: 300 });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
-    await context.addInitScript(PROBE_SCRIPT);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(site);
-    const entering = await enterRoom(page);
-
-    await cdp.send('Performance.enable');
-    const profileFull = process.env.BENCH_PROFILE_FULL;
-    if (profileFull) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    const full = await measureLoad(page, cdp, 'full speed', 1);
-    if (profileFull) {
-      const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-      writeFileSync(profileFull, JSON.stringify(taken));
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // BENCH_PROFILE=<file> (and BENCH_PROFILE_FULL) keep a CPU profile of the slowed (full-speed) load, for reading where the time goes.
-    const profile = process.env.BENCH_PROFILE;
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-    }
-    const slow = await measureLoad(page, cdp, 'CPU slowed 4x', 1 + RATE * SECONDS);
-    if (profile) {
-      const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-      writeFileSync(profile, JSON.stringify(taken));
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await sleep(1000);
-    const memory = await heapAndDom(cdp, page);
-
-    console.log(table([full, slow]));
+    // A phone's page (members in the drawer) and a wide page with the members side panel.
+    const layouts = [
+      { name: 'phone', viewport: { width: 390, height: 844 } },
+      { name: 'wide', viewport: { width: 1280, height: 800 } },
+    ].filter((layout) => !process.env.BENCH_LAYOUT || process.env.BENCH_LAYOUT === layout.name);
+    const runs: LayoutRun[] = [];
+    for (const layout of layouts) runs.push(await runLayout(browser, layout.name, layout.viewport));
+    const phases = runs.flatMap((run) => [run.full, run.slow]);
+    const perLayout = (cell: (run: LayoutRun) => string) => runs.flatMap((run) => [cell(run), '']);
+    const tasks = (t: { count: number; max: number }) => `${t.count}${t.count ? `, up to ${fmt(t.max)} ms` : ''}`;
+    console.log(table(phases));
+    console.log(`| entering the 300-member room (full speed): long tasks > 50 ms | ${perLayout((run) => tasks(run.entering.entry)).join(' | ')} |`);
+    console.log(`| page start: long tasks > 50 ms | ${perLayout((run) => tasks(run.entering.start)).join(' | ')} |`);
     console.log(
-      `\nentering the 300-member room (full speed): ${entering.entry.count} long tasks > 50 ms${entering.entry.count ? `, up to ${fmt(entering.entry.max)} ms` : ''}` +
-        `; page start: ${entering.start.count}${entering.start.count ? `, up to ${fmt(entering.start.max)} ms` : ''}`,
+      `| after 1,000 messages: heap / DOM elements / chat rows in the DOM | ${perLayout(
+        (run) => `${fmt(run.memory.heapMb, 1)} MB / ${run.memory.elements} / ${run.memory.rows}`,
+      ).join(' | ')} |`,
     );
-    console.log(
-      `after 1,000 messages: heap ${fmt(memory.heapMb, 1)} MB, ${memory.elements} DOM elements, ${memory.rows} chat rows in the DOM`,
-    );
-    for (const phase of [full, slow]) {
+    for (const phase of phases) {
       const w = phase.work;
       console.log(
         `\nrenderer work in the load, ${phase.label}: tasks ${fmt(w.TaskDuration * 1000)} ms, script ${fmt(w.ScriptDuration * 1000)} ms, ` +
           `style ${fmt(w.RecalcStyleDuration * 1000)} ms (${w.RecalcStyleCount}), layout ${fmt(w.LayoutDuration * 1000)} ms (${w.LayoutCount}); ` +
-          `quiet: tasks ${fmt(phase.quietTaskMsPerSecond)} ms a second`,
+          `quiet: tasks ${fmt(phase.quietTaskMsPerSecond)} ms a second; chat rows in the DOM at its end: ${phase.rowsAfter}`,
       );
-      console.log(`most rendered components, ${phase.label} (renders in the load):`);
-      console.log(phase.topRenders.map(([name, count]) => `  ${name}: ${count}`).join('\n'));
+      console.log(`most rendered components (renders in the load): ${phase.topRenders.map(([n, c]) => `${n} ${c}`).join(', ')}`);
     }
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, VirtualizedList, type ListRenderItem } from 'react-native';
 import { List, Modal, Snackbar } from 'react-native-paper';
 
@@ -15,7 +15,6 @@ import { useSelected } from '../../../common/useSelected';
 import { asText, field, type ChatEntry, type RoomMember } from '../../session/protocol';
 import {
   ChatFeed,
-  type ChatPage,
   chatEntryFilter,
   chatEntryKey,
   chatFilterKey,
@@ -115,25 +114,10 @@ function sameRowProps(a: ChatRowProps, b: ChatRowProps): boolean {
 interface FeedView {
   feed: ChatFeed;
   length: number;
-  pages: number;
 }
 
-const feedPages = (view: FeedView) => view.pages;
-const feedPage = (view: FeedView, index: number) => view.feed.pageFromNewest(index);
-const pageKey = (page: ChatPage) => page.key;
-
-/**
- * One cell of the list: its entries newest first in the tree, drawn oldest at the top. Rows
- * are memoised by entry, so a new message renders its own row alone.
- */
-const ChatPageCell = memo(function ChatPageCell({ page, lookup, ctx }: { page: ChatPage; lookup: MemberLookup; ctx: RowContext }) {
-  const rows: ReactNode[] = [];
-  for (let i = page.entries.length - 1; i >= 0; i -= 1) {
-    const entry = page.entries[i];
-    rows.push(<ChatRow key={chatEntryKey(entry)} entry={entry} sender={lookup.senderOf(entry)} ctx={ctx} />);
-  }
-  return <View style={styles.page}>{rows}</View>;
-});
+const feedLength = (view: FeedView) => view.length;
+const feedEntry = (view: FeedView, index: number) => view.feed.fromNewest(index);
 
 function MessageMenuSheet({
   items,
@@ -228,7 +212,7 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
   const data = useMemo<FeedView>(() => {
     const chat = { memberList, myMemberId, hiddenSenders: new Set(hiddenKey === '' ? [] : hiddenKey.split('\n')) };
     feed.update(entries, chatFilterKey(chat, privatePeerId, privatePeerKey), chatEntryFilter(chat, privatePeerId, privatePeerKey));
-    return { feed, length: feed.length, pages: feed.pageCount };
+    return { feed, length: feed.length };
   }, [feed, entries, memberList, myMemberId, hiddenKey, privatePeerId, privatePeerKey]);
   const lookup = useMemo(() => new MemberLookup(memberList), [memberList]);
 
@@ -250,8 +234,8 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
     }),
     [prefs.fontSize, prefs.bold, prefs.messageColor, prefs.classicMessages, myMemberId, wallpaperShown, eventColor, media, openMenu],
   );
-  const renderItem = useCallback<ListRenderItem<ChatPage>>(
-    ({ item }) => <ChatPageCell page={item} lookup={lookup} ctx={ctx} />,
+  const renderItem = useCallback<ListRenderItem<ChatEntry>>(
+    ({ item }) => <ChatRow entry={item} sender={lookup.senderOf(item)} ctx={ctx} />,
     [lookup, ctx],
   );
 
@@ -260,17 +244,17 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
       <VirtualizedList
         key={privatePeerId ?? ''}
         data={data}
-        getItemCount={feedPages}
-        getItem={feedPage}
+        getItemCount={feedLength}
+        getItem={feedEntry}
         inverted
         renderItem={renderItem}
-        keyExtractor={pageKey}
+        keyExtractor={chatEntryKey}
         extraData={ctx}
         style={fillsChatArea(data.length) ? styles.fillList : styles.shortList}
         contentContainerStyle={styles.content}
-        initialNumToRender={2}
-        maxToRenderPerBatch={1}
-        windowSize={3}
+        initialNumToRender={20}
+        maxToRenderPerBatch={12}
+        windowSize={9}
         testID="chat-list"
       />
       <Snackbar visible={snack} onDismiss={() => setSnack(false)} duration={4000} testID="chat-copied">
@@ -282,8 +266,6 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  // The newest entry comes first in the tree and sits at the bottom of its page.
-  page: { flexDirection: 'column-reverse' },
   fillList: { flex: 1 },
   shortList: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 3, paddingVertical: 4 },

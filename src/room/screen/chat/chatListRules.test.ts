@@ -1,5 +1,4 @@
 import {
-  CHAT_PAGE_SIZE,
   ChatFeed,
   chatEntryKey,
   fillsChatArea,
@@ -297,31 +296,5 @@ describe('ChatFeed', () => {
     expect(newestFirst(feed)).toEqual([699, 698, 697, 696, 695]);
     feed.update(entries, 'other', (e) => Number(e.id) % 2 === 0);
     expect(newestFirst(feed)).toEqual([698, 696]);
-  });
-});
-
-describe('ChatFeed pages', () => {
-  const entry = (id: number): ChatEntry => ({ id, type: 'message' });
-  const ids = (page: { entries: readonly ChatEntry[] }) => page.entries.map((e) => e.id);
-
-  it('cuts pages by arrival, keeps full pages while the newest grows, and drops the oldest at the limit', () => {
-    const feed = new ChatFeed();
-    let entries = Array.from({ length: CHAT_PAGE_SIZE + 3 }, (_, i) => entry(i));
-    feed.update(entries, 'public', () => true);
-    expect(feed.pageCount).toBe(2);
-    const full = feed.pageFromNewest(1);
-    expect(ids(full)).toEqual(Array.from({ length: CHAT_PAGE_SIZE }, (_, i) => i));
-    expect(ids(feed.pageFromNewest(0))).toEqual([CHAT_PAGE_SIZE, CHAT_PAGE_SIZE + 1, CHAT_PAGE_SIZE + 2]);
-
-    entries = [...entries, entry(100)];
-    feed.update(entries, 'public', () => true);
-    expect(feed.pageFromNewest(1)).toBe(full);
-    expect(ids(feed.pageFromNewest(0)).at(-1)).toBe(100);
-    expect(feed.pageFromNewest(0)).toBe(feed.pageFromNewest(0));
-
-    entries = entries.slice(2);
-    feed.update(entries, 'public', () => true);
-    expect(ids(feed.pageFromNewest(1))).toEqual(Array.from({ length: CHAT_PAGE_SIZE - 2 }, (_, i) => i + 2));
-    expect(feed.pageFromNewest(1).key).toBe(full.key);
   });
 });

@@ -77,15 +77,6 @@ export function visibleChatEntries(
   return entries.filter(chatEntryFilter(session, peerId, peerKey));
 }
 
-/** Entries per list cell: a new message renders the newest cell alone, the others move only once a page fills. */
-export const CHAT_PAGE_SIZE = 16;
-
-/** One cell of the chat list: consecutive entries, oldest first. */
-export interface ChatPage {
-  key: string;
-  entries: readonly ChatEntry[];
-}
-
 /**
  * The shown entries as the list reads them, newest first, kept across timeline changes: a new
  * entry at the end is appended and entries leaving at the start (the timeline's limit) are
@@ -95,11 +86,8 @@ export interface ChatPage {
 export class ChatFeed {
   private items: ChatEntry[] = [];
   private start = 0;
-  /** The running number of `items[start]` since the last rebuild; pages are cut by it. */
-  private firstSeq = 0;
   private source: readonly ChatEntry[] = [];
   private filterKey: unknown = null;
-  private pages = new Map<number, ChatPage>();
 
   /** Brings the feed up to `entries`; `shows` picks the entries of the current thread and filter. */
   update(entries: readonly ChatEntry[], filterKey: unknown, shows: (entry: ChatEntry) => boolean): void {
@@ -107,8 +95,6 @@ export class ChatFeed {
     if (filterKey !== this.filterKey || !this.follow(entries, shows)) {
       this.items = entries.filter(shows);
       this.start = 0;
-      this.firstSeq = 0;
-      this.pages.clear();
     }
     this.source = entries;
     this.filterKey = filterKey;
@@ -121,36 +107,6 @@ export class ChatFeed {
   /** The entry `index` places from the newest. */
   fromNewest(index: number): ChatEntry {
     return this.items[this.items.length - 1 - index];
-  }
-
-  /** How many pages the shown entries fill. */
-  get pageCount(): number {
-    if (this.length === 0) return 0;
-    return this.pageOf(this.firstSeq + this.length - 1) - this.pageOf(this.firstSeq) + 1;
-  }
-
-  /**
-   * The page `index` places from the newest: the same object while its entries stay the same,
-   * so that only the newest page (and the oldest, as entries leave) changes per message.
-   */
-  pageFromNewest(index: number): ChatPage {
-    const lastSeq = this.firstSeq + this.length - 1;
-    const number = this.pageOf(lastSeq) - index;
-    const lo = Math.max(this.firstSeq, number * CHAT_PAGE_SIZE);
-    const hi = Math.min(lastSeq, number * CHAT_PAGE_SIZE + CHAT_PAGE_SIZE - 1);
-    const from = this.start + (lo - this.firstSeq);
-    const count = hi - lo + 1;
-    const held = this.pages.get(number);
-    if (held && held.entries.length === count && held.entries[0] === this.items[from] && held.entries[count - 1] === this.items[from + count - 1]) {
-      return held;
-    }
-    const page: ChatPage = { key: `p${number}`, entries: this.items.slice(from, from + count) };
-    this.pages.set(number, page);
-    return page;
-  }
-
-  private pageOf(seq: number): number {
-    return Math.floor(seq / CHAT_PAGE_SIZE);
   }
 
   /** The entries oldest first (a copy). */
@@ -170,13 +126,8 @@ export class ChatFeed {
     const dropped = old.length - 1 - at;
     for (let i = 0; i <= at; i += 1) if (entries[i] !== old[dropped + i]) return false;
     for (let i = 0; i < dropped; i += 1) {
-      if (this.start < this.items.length && this.items[this.start] === old[i]) {
-        this.start += 1;
-        this.firstSeq += 1;
-      }
+      if (this.start < this.items.length && this.items[this.start] === old[i]) this.start += 1;
     }
-    const firstPage = this.pageOf(this.firstSeq);
-    for (const number of this.pages.keys()) if (number < firstPage) this.pages.delete(number);
     for (let i = at + 1; i < entries.length; i += 1) if (shows(entries[i])) this.items.push(entries[i]);
     if (this.start > 256) {
       this.items = this.items.slice(this.start);

@@ -252,9 +252,9 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
         extraData={ctx}
         style={fillsChatArea(data.length) ? styles.fillList : styles.shortList}
         contentContainerStyle={styles.content}
-        initialNumToRender={20}
-        maxToRenderPerBatch={12}
-        windowSize={9}
+        initialNumToRender={16}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         testID="chat-list"
       />
       <Snackbar visible={snack} onDismiss={() => setSnack(false)} duration={4000} testID="chat-copied">

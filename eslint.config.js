@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'dist-e2e*/**', 'node_modules/**', 'coverage/**', 'test-results/**', '*.json'],
+    ignores: ['dist/**', 'dist-e2e*/**', 'dist-bench*/**', 'node_modules/**', 'coverage/**', 'test-results/**', '*.json'],
   },
   {
     rules: {

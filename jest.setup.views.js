@@ -6,3 +6,7 @@ console.error = (...args) => {
   if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
   originalError(...args);
 };
+
+// View tests see each notification at once; the frame coalescing has its own tests.
+const { immediateFrames, viewFrames } = require('./src/common/viewFrames');
+viewFrames.setSource(immediateFrames);

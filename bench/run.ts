@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 // Every benchmark in its own process, so one's warm-up and garbage never colour another's figures.
-const benches = ['dispatch.ts', 'timeline.ts', 'buildRoomList.ts'];
+const benches = ['dispatch.ts', 'timeline.ts', 'buildRoomList.ts', 'roomPage/run.ts'];
 let failed = false;
 for (const bench of benches) {
   process.stdout.write(`\n== ${bench}\n`);

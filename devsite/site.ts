@@ -6,6 +6,7 @@ import { Devsite } from './devsite';
 import { registerDirectoryScenarios } from './directoryScenarios';
 import { registerGateScenarios } from './gateScenarios';
 import { registerLivingRoom, type LivingRoomOptions } from './livingRoom';
+import { registerLoadScenario } from './loadScenario';
 import { registerProfiles } from './profiles';
 import { registerRoomCamera } from './roomCamera';
 import { registerRoomChat } from './roomChat';
@@ -38,5 +39,6 @@ export function createDevsite(options: SiteOptions = {}): Devsite {
   registerGateScenarios(site);
   registerDirectoryScenarios(site);
   registerLivingRoom(site, options.livingRoom ?? null);
+  registerLoadScenario(site);
   return site;
 }

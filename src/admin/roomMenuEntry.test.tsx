@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Platform } from '../platform/platform';
 import { VirtualClock } from '../platform/testing/virtualClock';
-import { RoomMenuSlot } from '../room/screen/slots/RoomMenuSlot';
+import { RoomMenuButton } from '../room/screen/RoomMenus';
 import type { RoomScreenState } from '../room/screen/RoomScreenState';
 import { createSilentSound, createStandInMedia } from '../room/session/ports';
 import type { JsonObject } from '../room/session/protocol';
@@ -23,7 +23,7 @@ async function setup(me: JsonObject) {
   render(
     <PaperProvider>
       <NavigationContext.Provider value={{ push } as never}>
-        <RoomMenuSlot state={state as unknown as RoomScreenState} color="#fff" />
+        <RoomMenuButton state={state as unknown as RoomScreenState} color="#fff" />
       </NavigationContext.Provider>
     </PaperProvider>,
   );

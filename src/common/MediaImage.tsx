@@ -77,7 +77,7 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
       />
     );
   } else if (plan.kind === 'avatar') {
-    content = <ScaledSprite index={plan.index} fit={fit} />;
+    content = <ScaledSprite index={plan.index} fit={fit} frame={style} />;
   } else {
     content = <SiteImage url={plan.url} apiClient={apiClient} fit={fit} onError={onError} onLoad={loadHandler(onNaturalSize)} />;
   }
@@ -120,15 +120,24 @@ function SiteImage(props: { url: string; apiClient: SiteMediaClient; fit: MediaF
   );
 }
 
-function ScaledSprite({ index, fit }: { index: number; fit: MediaFit }) {
-  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+/** The frame's side lengths when its style gives both in pixels. */
+function fixedBox(style: StyleProp<ViewStyle>): { width: number; height: number } | null {
+  const { width, height } = StyleSheet.flatten(style) ?? {};
+  return typeof width === 'number' && typeof height === 'number' ? { width, height } : null;
+}
+
+/** The sprite scaled to its frame: straight from a frame of fixed size, else once the frame is laid out. */
+function ScaledSprite({ index, fit, frame }: { index: number; fit: MediaFit; frame: StyleProp<ViewStyle> }) {
+  const fixed = fixedBox(frame);
+  const [measured, setMeasured] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setBox((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    setMeasured((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
+  const box = fixed ?? measured;
   const scale = box ? (fit === 'cover' ? Math.max(box.width, box.height) : Math.min(box.width, box.height)) / SPRITE_SIZE : 1;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]} onLayout={onLayout} testID="media-avatar">
+    <View style={[StyleSheet.absoluteFill, styles.center]} onLayout={fixed ? undefined : onLayout} testID="media-avatar">
       <View style={{ transform: [{ scale }] }}>
         <ChatAvatarSprite index={index} size={SPRITE_SIZE} />
       </View>

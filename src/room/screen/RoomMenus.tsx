@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, type ReactNode } from 'react';
+import { memo, useContext, type ReactNode } from 'react';
 import { Pressable } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -157,11 +157,9 @@ function useMenuContext(state: RoomScreenState): RoomMenuContext {
 }
 
 /** The header's room menu. */
-export function RoomMenuButton({ state, color }: { state: RoomScreenState; color: string }) {
+export const RoomMenuButton = memo(function RoomMenuButton({ state, color }: { state: RoomScreenState; color: string }) {
   const context = useMenuContext(state);
   const label = context.pick(RoomMenuTexts.roomMenu.ar, RoomMenuTexts.roomMenu.en);
-  // Taken on every header rebuild, which follows every session notification.
-  const panel = canOpenControlPanel(state.session);
   const session = state.session;
   return (
     <AnchoredMenu
@@ -171,7 +169,8 @@ export function RoomMenuButton({ state, color }: { state: RoomScreenState; color
           {
             joined: session.isJoinedAndAlive(),
             haveOwnRecord: Object.keys(ownMemberRecord(session)).length > 0,
-            canOpenControlPanel: panel,
+            // Taken when the menu opens, so the button need not follow the session.
+            canOpenControlPanel: canOpenControlPanel(session),
           },
           context.pick,
         )
@@ -192,13 +191,13 @@ export function RoomMenuButton({ state, color }: { state: RoomScreenState; color
       )}
     />
   );
-}
+});
 
 /**
  * The members panel's "Me" menu; `face` draws the button (the panel's pill with the member
  * count) and is handed the opener.
  */
-export function MeMenuButton({ state, face }: { state: RoomScreenState; face: (open: () => void) => ReactNode }) {
+export const MeMenuButton = memo(function MeMenuButton({ state, face }: { state: RoomScreenState; face: (open: () => void) => ReactNode }) {
   const context = useMenuContext(state);
   return (
     <AnchoredMenu
@@ -208,7 +207,7 @@ export function MeMenuButton({ state, face }: { state: RoomScreenState; face: (o
       anchor={face}
     />
   );
-}
+});
 
 /** The members panel's "Me" button around its face, opening the Me menu. */
 export function MeMenuFace({ face, open }: { face: ReactNode; open: () => void }) {
@@ -224,7 +223,7 @@ export function MeMenuFace({ face, open }: { face: ReactNode; open: () => void }
 }
 
 /** The composer's room tools menu. */
-export function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; iconColor: string }) {
+export const ToolsMenuButton = memo(function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; iconColor: string }) {
   const context = useMenuContext(state);
   const label = context.pick(RoomMenuTexts.tools.ar, RoomMenuTexts.tools.en);
   const session = state.session;
@@ -258,4 +257,4 @@ export function ToolsMenuButton({ state, iconColor }: { state: RoomScreenState; 
       )}
     />
   );
-}
+});

@@ -77,7 +77,7 @@ describe('layout', () => {
     const drawer = style('room-drawer');
     expect(drawer.left).toBe(0);
     expect(drawer.right).toBeUndefined();
-    expect(screen.getByTestId('members-panel-slot')).toBeTruthy();
+    expect(screen.getByTestId('members-panel')).toBeTruthy();
     fireEvent.press(screen.getByTestId('room-drawer-scrim'));
   });
 
@@ -108,9 +108,9 @@ describe('header', () => {
   it('the private conversations button shows and hides the private-thread header', () => {
     setup();
     fireEvent.press(screen.getByTestId('room-private-button'));
-    expect(screen.getByTestId('private-thread-header-slot')).toBeTruthy();
+    expect(screen.getByTestId('private-thread-header')).toBeTruthy();
     fireEvent.press(screen.getByTestId('room-private-button'));
-    expect(screen.queryByTestId('private-thread-header-slot')).toBeNull();
+    expect(screen.queryByTestId('private-thread-header')).toBeNull();
   });
 });
 

@@ -1,14 +1,27 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale, useLocalized } from '../../app/localeContext';
+import { PlatformContext } from '../../app/PlatformContext';
 import { argbToCss } from '../../common/colors';
 import { ShownLimits, shownText } from '../../common/shownText';
-import { useListenable } from '../../common/useListenable';
+import { useSelected } from '../../common/useSelected';
+import { rtcControllerOf } from '../media/sessionMedia';
 import { countPresentMembers } from '../session/memberRules';
+import { broadcastAudioFile } from './audio/audioSettingsRules';
+import { CameraStrip } from './camera/CameraStrip';
+import { CameraViewersButton } from './camera/CameraViewersSheet';
+import { ChatList } from './chat/ChatList';
+import { PrivateThreadsHeader } from './chat/PrivateThreadsHeader';
+import { ChatComposer } from './composer/Composer';
+import { ComposerColors } from './composer/composerRules';
+import { toggleListenMute } from './listenToggle';
+import { MembersPanel } from './members/MembersPanel';
+import { MicBar } from './mic/MicBar';
 import { RoomDrawer } from './RoomDrawer';
+import { MeMenuButton, MeMenuFace, RoomMenuButton, ToolsMenuButton } from './RoomMenus';
 import {
   brightnessFactor,
   connectionStatusText,
@@ -25,17 +38,7 @@ import {
 } from './roomScreenRules';
 import type { RoomScreenState } from './RoomScreenState';
 import { effectiveChatWallpaperId } from './wallpapers/chatWallpapers';
-import { CameraStripSlot } from './slots/CameraStripSlot';
-import { CameraViewersButtonSlot } from './slots/CameraViewersButtonSlot';
-import { ChatListSlot } from './slots/ChatListSlot';
-import { ChatWallpaperBackdropSlot } from './slots/ChatWallpaperBackdropSlot';
-import { ComposerSlot } from './slots/ComposerSlot';
-import { MembersPanelSlot } from './slots/MembersPanelSlot';
-import { MicBarSlot } from './slots/MicBarSlot';
-import { PrivateThreadHeaderSlot } from './slots/PrivateThreadHeaderSlot';
-import { RoomMenuSlot } from './slots/RoomMenuSlot';
-import { RoomThemeBackgroundSlot } from './slots/RoomThemeBackgroundSlot';
-
+import { ChatWallpaperBackdrop, RoomThemeBackground } from './wallpapers/RoomBackground';
 const MEMBERS_ICON = '#C6DB6B';
 const PRIVATE_ICON = '#EFCF68';
 const NOTICE_TEXT = '#292A2C';
@@ -83,17 +86,21 @@ function HeaderButton(props: {
   );
 }
 
-function RoomHeader({ state, wide }: { state: RoomScreenState; wide: boolean }) {
+const RoomHeader = memo(function RoomHeader({ state, wide }: { state: RoomScreenState; wide: boolean }) {
   const pick = useLocalized();
+  const onToggleListening = useCallback(() => void toggleListenMute(state, pick), [state, pick]);
   const insets = useSafeAreaInsets();
   const session = state.session;
-  const background = roomThemeColor(session.roomConfig, 'titleColor') ?? ThemeFallbacks.header;
-  const title = roomTitle(session.roomConfig, session.roomEntry.title ?? '');
+  const { background, title, badge } = useSelected(state, () => ({
+    background: roomThemeColor(session.roomConfig, 'titleColor') ?? ThemeFallbacks.header,
+    title: roomTitle(session.roomConfig, session.roomEntry.title ?? ''),
+    badge: membersBadgeText(countPresentMembers(session)),
+  }));
   return (
     <View style={{ backgroundColor: argbToCss(background), paddingTop: insets.top }} testID="room-header">
       <View style={styles.headerRow}>
         <View style={styles.micBar}>
-          <MicBarSlot state={state} />
+          <MicBar session={state.session} onToggleListening={onToggleListening} />
         </View>
         <Text style={styles.title} numberOfLines={1} testID="room-title">
           {title}
@@ -103,7 +110,7 @@ function RoomHeader({ state, wide }: { state: RoomScreenState; wide: boolean }) 
           color={MEMBERS_ICON}
           label={pick(RoomScreenTexts.members.ar, RoomScreenTexts.members.en)}
           testID="room-members-button"
-          badge={membersBadgeText(countPresentMembers(session))}
+          badge={badge}
           onPress={() => state.toggleMembersPanel(wide)}
         />
         <HeaderButton
@@ -113,11 +120,11 @@ function RoomHeader({ state, wide }: { state: RoomScreenState; wide: boolean }) 
           testID="room-private-button"
           onPress={() => state.togglePrivateHeader()}
         />
-        <RoomMenuSlot state={state} color="#FFFFFF" />
+        <RoomMenuButton state={state} color="#FFFFFF" />
       </View>
     </View>
   );
-}
+});
 
 function AlertBanner({ state }: { state: RoomScreenState }) {
   const pick = useLocalized();
@@ -138,36 +145,39 @@ function AlertBanner({ state }: { state: RoomScreenState }) {
   );
 }
 
-function ChatArea({ state }: { state: RoomScreenState }) {
+const ChatArea = memo(function ChatArea({ state }: { state: RoomScreenState }) {
   const session = state.session;
-  const wallpaper = effectiveChatWallpaperId(session.roomConfig, state.deviceWallpaperId);
+  const { wallpaper, noticeText, themeColor, themeFlat, brightness, menu } = useSelected(state, () => ({
+    wallpaper: effectiveChatWallpaperId(session.roomConfig, state.deviceWallpaperId),
+    noticeText: session.noticeText,
+    themeColor: roomThemeColor(session.roomConfig, 'backgroundColor'),
+    themeFlat: roomThemeFlat(session.roomConfig),
+    brightness: brightnessFactor(state.chatPreferences.roomBrightness),
+    menu: state.chatAreaMenu,
+  }));
   const column = (
     <View style={styles.chatColumn}>
-      {session.noticeText !== '' ? (
+      {noticeText !== '' ? (
         <View style={styles.notice} testID="room-notice">
           <Text style={styles.noticeText} numberOfLines={3} ellipsizeMode="tail" testID="room-notice-text">
-            {session.noticeText}
+            {noticeText}
           </Text>
         </View>
       ) : null}
-      <ChatListSlot state={state} />
+      <View style={styles.chatList}>
+        <ChatList state={state} />
+      </View>
     </View>
   );
   const backdrop = (
-    <ChatWallpaperBackdropSlot wallpaperId={wallpaper}>
-      {wallpaper === null ? (
-        <RoomThemeBackgroundSlot
-          color={roomThemeColor(session.roomConfig, 'backgroundColor')}
-          flat={roomThemeFlat(session.roomConfig)}
-        />
-      ) : null}
-      {column}
-    </ChatWallpaperBackdropSlot>
+    <View style={styles.backdrop}>
+      <ChatWallpaperBackdrop wallpaperId={wallpaper}>
+        {wallpaper === null ? <RoomThemeBackground color={themeColor} flat={themeFlat} /> : null}
+        {column}
+      </ChatWallpaperBackdrop>
+    </View>
   );
-  const filtered = (
-    <RoomBrightnessFilter factor={brightnessFactor(state.chatPreferences.roomBrightness)}>{backdrop}</RoomBrightnessFilter>
-  );
-  const menu = state.chatAreaMenu;
+  const filtered = <RoomBrightnessFilter factor={brightness}>{backdrop}</RoomBrightnessFilter>;
   return menu ? (
     <Pressable style={styles.chatArea} onPress={menu} onLongPress={menu} testID="room-chat-area">
       {filtered}
@@ -177,48 +187,85 @@ function ChatArea({ state }: { state: RoomScreenState }) {
       {filtered}
     </View>
   );
-}
+});
 
-function MainColumn({ state }: { state: RoomScreenState }) {
+const MainColumn = memo(function MainColumn({ state }: { state: RoomScreenState }) {
   const { language, direction } = useLocale();
   const session = state.session;
+  const { joined, statusText, privateHeader, alertText } = useSelected(state, () => ({
+    joined: session.joined,
+    statusText: session.statusText,
+    privateHeader: state.privateHeaderVisible,
+    alertText: session.alertText,
+  }));
   return (
     <View style={[styles.main, { direction }]} testID="room-main">
-      {!session.joined ? (
+      {!joined ? (
         <Text style={styles.status} testID="room-status">
-          {connectionStatusText(language, session.statusText)}
+          {connectionStatusText(language, statusText)}
         </Text>
       ) : null}
-      {state.privateHeaderVisible ? <PrivateThreadHeaderSlot state={state} /> : null}
-      <CameraStripSlot state={state} />
-      <CameraViewersButtonSlot state={state} />
-      {session.alertText !== '' ? <AlertBanner state={state} /> : null}
+      {privateHeader ? <PrivateThreadsHeader state={state} /> : null}
+      <CameraStrip session={session} />
+      <CameraViewersButton session={session} />
+      {alertText !== '' ? <AlertBanner state={state} /> : null}
       <ChatArea state={state} />
-      <ComposerSlot state={state} />
+      <RoomComposer state={state} />
     </View>
   );
-}
+});
+
+/** The composer at the foot of the main column, with the room tools menu first in its row. */
+export const RoomComposer = memo(function RoomComposer({ state }: { state: RoomScreenState }) {
+  const platform = useContext(PlatformContext);
+  const onBroadcastAudioFile = platform
+    ? () => void broadcastAudioFile(state, rtcControllerOf(state.session.mediaController), platform.filePicker)
+    : undefined;
+  return (
+    <ChatComposer
+      state={state}
+      toolsMenu={<ToolsMenuButton state={state} iconColor={argbToCss(ComposerColors.tools)} />}
+      onBroadcastAudioFile={onBroadcastAudioFile}
+    />
+  );
+});
+
+/** The members panel of the wide layout's side panel and of the narrow layout's drawer. */
+const PageMembersPanel = memo(function PageMembersPanel({ state }: { state: RoomScreenState }) {
+  return (
+    <MembersPanel
+      session={state.session}
+      onMemberPress={state.openMemberActions}
+      renderMeButton={(face) => <MeMenuButton state={state} face={(open) => <MeMenuFace face={face} open={open} />} />}
+    />
+  );
+});
 
 /** The room page: header, then the members side panel (wide) or drawer (narrow) and the main column. */
 export function RoomPageView({ state }: { state: RoomScreenState }) {
-  useListenable(state);
+  // The page itself shows only the layout; each part below subscribes to what it shows.
+  const { drawerOpen, sidePanelOpen, frameColor } = useSelected(state, () => ({
+    drawerOpen: state.drawerOpen,
+    sidePanelOpen: state.sidePanelOpen,
+    frameColor: roomThemeColor(state.session.roomConfig, 'frameColor'),
+  }));
   const { direction } = useLocale();
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const pageWidth = width ?? window.width;
   const wide = isWideLayout(pageWidth);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  const divider = roomThemeColor(state.session.roomConfig, 'frameColor') ?? ThemeFallbacks.sidePanelDivider;
+  const divider = frameColor ?? ThemeFallbacks.sidePanelDivider;
 
   if (!wide) {
     // The drawer covers the whole page, header included, as a page drawer does.
     return (
       <View style={styles.page} onLayout={onLayout} testID="room-page">
         <RoomDrawer
-          open={state.drawerOpen}
+          open={drawerOpen}
           onOpenChange={state.setDrawerOpen}
           pageWidth={pageWidth}
-          drawer={<MembersPanelSlot state={state} />}
+          drawer={<PageMembersPanel state={state} />}
         >
           <RoomHeader state={state} wide={false} />
           <View style={styles.narrow} testID="room-narrow">
@@ -232,10 +279,10 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
     <View style={styles.page} onLayout={onLayout} testID="room-page">
       <RoomHeader state={state} wide />
       <View style={styles.wideRow} testID="room-wide">
-        {state.sidePanelOpen ? (
+        {sidePanelOpen ? (
           <>
             <View style={[styles.sidePanel, { width: sidePanelWidth(pageWidth), direction }]} testID="room-side-panel">
-              <MembersPanelSlot state={state} />
+              <PageMembersPanel state={state} />
             </View>
             <View style={[styles.divider, { backgroundColor: argbToCss(divider) }]} />
           </>
@@ -278,6 +325,8 @@ const styles = StyleSheet.create({
   bannerText: { color: '#3B2A1E', fontSize: 14 },
   bannerActions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   chatArea: { flex: 1 },
+  backdrop: { flex: 1 },
+  chatList: { flex: 1 },
   chatColumn: { flex: 1 },
   notice: {
     alignSelf: 'center',

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../common/changeNotifier';
 import type { Preferences } from '../../platform/preferences';
+import type { RoomMember } from '../session/protocol';
 import type { RoomSession } from '../session/RoomSession';
 import { DEFAULT_CHAT_PREFERENCES, loadChatPreferences, type ChatPreferences } from './settings/chatPreferences';
 import { selectPrivateThread as selectThread, type KnownPeer } from './chat/privateThreadsRules';
@@ -98,6 +99,10 @@ export class RoomScreenState extends ChangeNotifier {
   composerKeyHandler: ((key: string) => boolean) | null = null;
   /** The chat-area menu, when the chat list allows one. */
   chatAreaMenu: (() => void) | null = null;
+  /** The sheet for a tapped member; the page's screen attaches the member actions. */
+  openMemberActions: (member: RoomMember) => void = () => undefined;
+  /** Opens the private thread with a member; attached with the member actions. */
+  openPrivateThread: (member: RoomMember) => void = () => undefined;
 
   private started = false;
   private readonly onSessionChanged = () => this.rebuild();

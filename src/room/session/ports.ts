@@ -108,6 +108,7 @@ export interface RoomMediaPort {
   stopAppAudioShare(): Promise<void>;
   /** The banner's "restore audio": fresh tokens for every wanted connection. */
   restoreAudio(): void;
+  /** Mutes or unmutes the room's playback. */
   setListenMute(muted: boolean): Promise<void>;
   /** Gains from 0 to 100. */
   setSpeakerGain(value: number): Promise<void>;

@@ -23,8 +23,8 @@ import { AudioDevicesTexts } from './audioDevicesPanelRules';
 import { openAudioSettings } from './AudioSettingsDialog';
 import { AudioSettingsTexts } from './audioSettingsRules';
 import { AUDIO_GAIN_KEYS } from '../roomStartupReads';
+import { RoomComposer } from '../RoomPageView';
 import { RoomScreenState } from '../RoomScreenState';
-import { ComposerSlot } from '../slots/ComposerSlot';
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -55,7 +55,7 @@ function setup(members: RoomMember[] = [{ id: 'm1', name: 'Sam' }], language: Ap
     <PlatformContext.Provider value={platform}>
       <LocaleContext.Provider value={{ language, direction: directionOf(language) }}>
         <PaperProvider>
-          {withComposer ? <ComposerSlot state={new RoomScreenState(session, screenDeps(platform))} /> : null}
+          {withComposer ? <RoomComposer state={new RoomScreenState(session, screenDeps(platform))} /> : null}
           <DialogHostView />
         </PaperProvider>
       </LocaleContext.Provider>

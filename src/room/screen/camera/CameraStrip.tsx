@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { useListenable } from '../../../common/useListenable';
+import { useSelected } from '../../../common/useSelected';
 import { rtcControllerOf } from '../../media/sessionMedia';
 import type { RoomSession } from '../../session/RoomSession';
 import { cameraTiles } from './cameraStripRules';
@@ -9,8 +10,17 @@ import { cameraTiles } from './cameraStripRules';
 export const CAMERA_STRIP_HEIGHT = 160;
 
 /** My own camera and every watched camera, above the chat; no space while there are none. */
-export function CameraStrip({ session }: { session: RoomSession }) {
-  useListenable(session);
+/** What the strip draws, as one comparable text: the engine and each tile. */
+function stripKey(session: RoomSession): string {
+  const controller = rtcControllerOf(session.mediaController);
+  if (!controller?.engine) return '';
+  return cameraTiles(controller.connections, controller.publisherUids, session.myMemberId)
+    .map((tile) => `${tile.channelId}\u0000${tile.uid}\u0000${tile.publisher}\u0000${tile.mine}`)
+    .join('\n');
+}
+
+export const CameraStrip = memo(function CameraStrip({ session }: { session: RoomSession }) {
+  useSelected(session, () => [rtcControllerOf(session.mediaController)?.engine ?? null, stripKey(session)]);
   const controller = rtcControllerOf(session.mediaController);
   const engine = controller?.engine ?? null;
   if (!controller || !engine) return null;
@@ -47,7 +57,7 @@ export function CameraStrip({ session }: { session: RoomSession }) {
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { height: CAMERA_STRIP_HEIGHT, direction: 'ltr' },

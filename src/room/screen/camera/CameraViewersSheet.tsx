@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useIsRtl } from '../../../app/localeContext';
 import { showDialog } from '../../../common/dialogHost';
 import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
+import { useSelected } from '../../../common/useSelected';
 import type { RoomSession } from '../../session/RoomSession';
 import {
   acceptAllPending,
@@ -22,12 +23,11 @@ import {
  * The row under the camera strip; opens the viewers sheet. Takes no space without my camera.
  * The sheet belongs to the room page: it closes when the page (and with it this row) goes away.
  */
-export function CameraViewersButton({ session }: { session: RoomSession }) {
-  useListenable(session);
+export const CameraViewersButton = memo(function CameraViewersButton({ session }: { session: RoomSession }) {
+  const model = useSelected(session, () => cameraViewersButton(session));
   const rtl = useIsRtl();
   const closeSheet = useRef<(() => void) | null>(null);
   useEffect(() => () => closeSheet.current?.(), []);
-  const model = cameraViewersButton(session);
   if (model === null) return null;
   const open = () => {
     if (closeSheet.current) return;
@@ -45,7 +45,7 @@ export function CameraViewersButton({ session }: { session: RoomSession }) {
       accessibilityRole="button"
     />
   );
-}
+});
 
 /** The viewers sheet as a modal bottom sheet over the room page; resolves when it closes. */
 export async function openCameraViewersSheet(session: RoomSession, onOpen?: (close: () => void) => void): Promise<void> {

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, View, VirtualizedList, type ListRenderItem } from 'react-native';
 import { List, Modal, Snackbar } from 'react-native-paper';
 
 import { canClearRoomChat } from '../../../admin/adminRules';
@@ -12,21 +12,24 @@ import { confirmAction } from '../../../common/dialogs';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
 import { ShownLimits, shownText } from '../../../common/shownText';
-import { useListenable } from '../../../common/useListenable';
+import { useSelected } from '../../../common/useSelected';
 import { asText, field, type ChatEntry, type RoomMember } from '../../session/protocol';
 import {
+  ChatFeed,
+  chatEntryFilter,
   chatEntryKey,
+  chatFilterKey,
   EVENT_FALLBACK_COLOR,
   fillsChatArea,
   hasMenuText,
   MessageMenuTexts,
   showMessageMenu,
-  visibleChatEntries,
   type MessageMenuItem,
   type MessageMenuValue,
 } from './chatListRules';
-import { ChatMessageTile, ChatPhoto } from './ChatMessageTile';
+import { ChatMessageTile, ChatPhoto, MESSAGE_AVATAR_SIDE } from './ChatMessageTile';
 import { nameBackgroundOf, resolveAvatarUrl, siteMediaClientOf } from '../members/memberDisplay';
+import { sameMemberRecord } from '../members/membersPanelRules';
 import { entryImage, entryMark, entryMessageColor, entryNameColor, MemberLookup } from './messageTileRules';
 import { roomThemeColor } from '../roomScreenRules';
 import type { RoomScreenState } from '../RoomScreenState';
@@ -55,7 +58,13 @@ const EventLine = memo(function EventLine({ text, color }: { text: string; color
   );
 });
 
-const ChatRow = memo(function ChatRow({ entry, sender, ctx }: { entry: ChatEntry; sender: RoomMember; ctx: RowContext }) {
+interface ChatRowProps {
+  entry: ChatEntry;
+  sender: RoomMember;
+  ctx: RowContext;
+}
+
+const ChatRow = memo(function ChatRow({ entry, sender, ctx }: ChatRowProps) {
   if (field(entry, 'type') === 'room:event') return <EventLine text={asText(field(entry, 'text'))} color={ctx.eventColor} />;
   const text = asText(field(entry, 'text'));
   const name = field(entry, 'name');
@@ -72,7 +81,17 @@ const ChatRow = memo(function ChatRow({ entry, sender, ctx }: { entry: ChatEntry
       text={text}
       nameColor={entryNameColor(entry, sender)}
       image={image ? <ChatPhoto source={image} apiClient={ctx.media} /> : undefined}
-      avatar={avatar ? <MediaImage source={avatar} apiClient={ctx.media} fit="cover" cacheWidth={640} style={styles.avatar} /> : undefined}
+      avatar={
+        avatar ? (
+          <MediaImage
+            source={avatar}
+            apiClient={ctx.media}
+            fit="cover"
+            cacheWidth={640}
+            style={ctx.cardStyle ? styles.cardAvatar : styles.classicAvatar}
+          />
+        ) : undefined
+      }
       mark={entryMark(entry, sender)}
       nameBackground={
         background ? <MediaImage source={background} apiClient={ctx.media} fit="cover" cacheWidth={640} style={styles.fill} /> : undefined
@@ -85,7 +104,21 @@ const ChatRow = memo(function ChatRow({ entry, sender, ctx }: { entry: ChatEntry
       onMessageAction={action}
     />
   );
-});
+}, sameRowProps);
+
+/** A row draws again for a new entry or look, or when its sender's record changed in content. */
+function sameRowProps(a: ChatRowProps, b: ChatRowProps): boolean {
+  return a.entry === b.entry && a.ctx === b.ctx && sameMemberRecord(a.sender, b.sender);
+}
+
+/** What the list reads: the feed as it stood at this build. */
+interface FeedView {
+  feed: ChatFeed;
+  length: number;
+}
+
+const feedLength = (view: FeedView) => view.length;
+const feedEntry = (view: FeedView, index: number) => view.feed.fromNewest(index);
 
 function MessageMenuSheet({
   items,
@@ -126,9 +159,22 @@ export interface ChatListOptions {
 }
 
 /** The room's timeline, newest at the bottom: the public chat or the open private thread. */
-export function ChatList({ state, options }: { state: RoomScreenState; options?: ChatListOptions }) {
-  useListenable(state);
+export const ChatList = memo(function ChatList({ state, options }: { state: RoomScreenState; options?: ChatListOptions }) {
   const session = state.session;
+  // The timeline, the member list and the looks: the list follows nothing else of the page.
+  const view = useSelected(state, () => ({
+    entries: session.messageBuffer.entries,
+    memberList: session.memberList,
+    myMemberId: session.myMemberId,
+    hiddenKey: [...session.hiddenSenders].join('\n'),
+    privatePeerId: state.privatePeerId,
+    privatePeerKey: state.privatePeerKey,
+    prefs: state.chatPreferences,
+    roomConfig: session.roomConfig,
+    deviceWallpaperId: state.deviceWallpaperId,
+    mayClear: state.privatePeerId === null && canClearRoomChat(session),
+    apiClient: session.apiClient,
+  }));
   const pick = useLocalized();
   const { language } = useLocale();
   const [snack, setSnack] = useState(false);
@@ -157,32 +203,24 @@ export function ChatList({ state, options }: { state: RoomScreenState; options?:
   );
 
   // The chat area itself opens the clear entry alone, for those who may clear the chat.
-  const mayClear = state.privatePeerId === null && canClearRoomChat(session);
+  const mayClear = view.mayClear;
   const areaMenu = useCallback(() => openMenu(null, null), [openMenu]);
   useEffect(() => offerChatAreaMenu(state, mayClear ? areaMenu : null), [state, mayClear, areaMenu]);
   useEffect(() => () => offerChatAreaMenu(state, null), [state]);
 
-  // The buffer's entries are rebuilt on every change: read them once per build.
-  const entries = session.messageBuffer.entries;
-  const hiddenKey = [...session.hiddenSenders].join('\n');
-  const { memberList, myMemberId } = session;
-  const { privatePeerId, privatePeerKey } = state;
-  const data = useMemo(
-    () =>
-      visibleChatEntries(
-        entries,
-        { memberList, myMemberId, hiddenSenders: new Set(hiddenKey === '' ? [] : hiddenKey.split('\n')) },
-        privatePeerId,
-        privatePeerKey,
-      ).reverse(),
-    [entries, memberList, myMemberId, hiddenKey, privatePeerId, privatePeerKey],
-  );
+  const { entries, memberList, myMemberId, hiddenKey, privatePeerId, privatePeerKey } = view;
+  const [feed] = useState(() => new ChatFeed());
+  const data = useMemo<FeedView>(() => {
+    const chat = { memberList, myMemberId, hiddenSenders: new Set(hiddenKey === '' ? [] : hiddenKey.split('\n')) };
+    feed.update(entries, chatFilterKey(chat, privatePeerId, privatePeerKey), chatEntryFilter(chat, privatePeerId, privatePeerKey));
+    return { feed, length: feed.length };
+  }, [feed, entries, memberList, myMemberId, hiddenKey, privatePeerId, privatePeerKey]);
   const lookup = useMemo(() => new MemberLookup(memberList), [memberList]);
 
-  const prefs = state.chatPreferences;
-  const wallpaperShown = effectiveChatWallpaperId(session.roomConfig, state.deviceWallpaperId) !== null;
-  const eventColor = roomThemeColor(session.roomConfig, 'eventColor') ?? EVENT_FALLBACK_COLOR;
-  const media = useMemo(() => siteMediaClientOf(session.apiClient), [session.apiClient]);
+  const prefs = view.prefs;
+  const wallpaperShown = effectiveChatWallpaperId(view.roomConfig, view.deviceWallpaperId) !== null;
+  const eventColor = roomThemeColor(view.roomConfig, 'eventColor') ?? EVENT_FALLBACK_COLOR;
+  const media = useMemo(() => siteMediaClientOf(view.apiClient), [view.apiClient]);
   const ctx = useMemo<RowContext>(
     () => ({
       fontSize: prefs.fontSize,
@@ -204,18 +242,20 @@ export function ChatList({ state, options }: { state: RoomScreenState; options?:
 
   return (
     <View style={styles.container} testID="chat-list-area">
-      <FlatList
+      <VirtualizedList
         key={privatePeerId ?? ''}
         data={data}
+        getItemCount={feedLength}
+        getItem={feedEntry}
         inverted
         renderItem={renderItem}
         keyExtractor={chatEntryKey}
         extraData={ctx}
         style={fillsChatArea(data.length) ? styles.fillList : styles.shortList}
         contentContainerStyle={styles.content}
-        initialNumToRender={20}
-        maxToRenderPerBatch={12}
-        windowSize={9}
+        initialNumToRender={16}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         testID="chat-list"
       />
       <Snackbar visible={snack} onDismiss={() => setSnack(false)} duration={4000} testID="chat-copied">
@@ -223,7 +263,7 @@ export function ChatList({ state, options }: { state: RoomScreenState; options?:
       </Snackbar>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
@@ -232,7 +272,9 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 3, paddingVertical: 4 },
   fill: { width: '100%', height: '100%' },
   sheet: { marginTop: 'auto', backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
-  avatar: { width: '100%', height: '100%', borderRadius: 999 },
+  // Sized as the tile's avatar frame, so that a built-in avatar is scaled without measuring.
+  cardAvatar: { width: MESSAGE_AVATAR_SIDE.card, height: MESSAGE_AVATAR_SIDE.card, borderRadius: 999 },
+  classicAvatar: { width: MESSAGE_AVATAR_SIDE.classic, height: MESSAGE_AVATAR_SIDE.classic, borderRadius: 999 },
   eventPill: {
     alignSelf: 'center',
     backgroundColor: 'rgba(241, 242, 242, 0.8)',

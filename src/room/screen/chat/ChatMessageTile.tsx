@@ -139,6 +139,9 @@ function AvatarBox({ props, classic }: { props: ChatMessageTileProps; classic: b
   );
 }
 
+/** The avatar's side in each look, so that a picture in it can be sized without measuring. */
+export const MESSAGE_AVATAR_SIDE = { card: 31, classic: 32 } as const;
+
 /** One chat message: the sender's label, mark, avatar and time over the text and image. */
 export const ChatMessageTile = memo(function ChatMessageTile(props: ChatMessageTileProps) {
   if (props.cardStyle) {
@@ -183,7 +186,7 @@ const styles = StyleSheet.create({
   image: { alignItems: 'flex-start' },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 7, direction: 'ltr' },
   cardAvatarBox: { width: 38, height: 36, marginTop: 3, marginRight: 6, flexDirection: 'row' },
-  cardAvatar: { width: 31, height: 31, marginLeft: 4, borderRadius: 15.5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  cardAvatar: { width: MESSAGE_AVATAR_SIDE.card, height: MESSAGE_AVATAR_SIDE.card, marginLeft: 4, borderRadius: 15.5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   bar: { width: 3 },
   card: {
     flexShrink: 1,
@@ -205,6 +208,6 @@ const styles = StyleSheet.create({
   stripSeeThrough: { backgroundColor: 'rgba(255, 255, 255, 0.812)' },
   classicRow: { flexDirection: 'row', alignItems: 'flex-start', direction: 'ltr' },
   classicAvatarBox: { width: 35, height: 35, marginRight: 8, flexDirection: 'row', backgroundColor: '#F4F5F6' },
-  classicAvatar: { width: 32, height: 32, alignSelf: 'center', borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  classicAvatar: { width: MESSAGE_AVATAR_SIDE.classic, height: MESSAGE_AVATAR_SIDE.classic, alignSelf: 'center', borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   classicColumn: { flex: 1 },
 });

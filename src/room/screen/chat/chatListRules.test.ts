@@ -1,4 +1,5 @@
 import {
+  ChatFeed,
   chatEntryKey,
   fillsChatArea,
   isPrivateThreadEntry,
@@ -271,5 +272,45 @@ describe('message menu', () => {
     });
     await showMessageMenu(late.d, 'hi', null);
     expect(late.calls.snack).toBe(0);
+  });
+});
+
+describe('ChatFeed', () => {
+  const entry = (id: number, type = 'message'): ChatEntry => ({ id, type, text: `t${id}` });
+  const publicOnly = (e: ChatEntry) => e.type !== 'private';
+  const newestFirst = (feed: ChatFeed) => Array.from({ length: feed.length }, (_, i) => feed.fromNewest(i).id);
+
+  it.each<[string, (old: ChatEntry[]) => ChatEntry[], boolean]>([
+    ['an entry appended at the end', (old) => [...old, entry(9)], false],
+    ['the oldest dropped at the limit and one appended', (old) => [...old.slice(1), entry(9)], false],
+    ['a private entry appended (not shown)', (old) => [...old, entry(9, 'private')], false],
+    ['a late entry between the old ones', (old) => [old[0], entry(9), ...old.slice(1)], true],
+    ['an entry removed in the middle', (old) => [old[0], ...old.slice(2)], true],
+    ['one replaced in the middle', (old) => [old[0], entry(9), ...old.slice(2)], true],
+    ['a cleared chat', () => [], true],
+  ])('follows %s', (_name, change, rebuilds) => {
+    const old = [entry(1), entry(2, 'private'), entry(3), entry(4)];
+    const feed = new ChatFeed();
+    feed.update(old, 'public', publicOnly);
+    const next = change(old);
+    const filter = jest.fn(publicOnly);
+    feed.update(next, 'public', filter);
+    expect(newestFirst(feed)).toEqual(next.filter(publicOnly).reverse().map((e) => e.id));
+    expect(feed.toArray()).toEqual(next.filter(publicOnly));
+    // Following the end looks only at the new entries; a rebuild reads them all.
+    expect(filter).toHaveBeenCalledTimes(rebuilds ? next.length : 1);
+  });
+
+  it('rebuilds for another filter and keeps up over many drops at the limit', () => {
+    const feed = new ChatFeed();
+    let entries = Array.from({ length: 5 }, (_, i) => entry(i));
+    feed.update(entries, 'public', publicOnly);
+    for (let n = 5; n < 700; n += 1) {
+      entries = [...entries.slice(1), entry(n)];
+      feed.update(entries, 'public', publicOnly);
+    }
+    expect(newestFirst(feed)).toEqual([699, 698, 697, 696, 695]);
+    feed.update(entries, 'other', (e) => Number(e.id) % 2 === 0);
+    expect(newestFirst(feed)).toEqual([698, 696]);
   });
 });

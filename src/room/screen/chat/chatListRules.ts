@@ -52,6 +52,21 @@ export function isHiddenEntry(entry: ChatEntry, hiddenSenders: ReadonlySet<strin
   return from !== undefined && hiddenSenders.has(asText(from));
 }
 
+/** Whether an entry shows: in the public chat, or in the thread with one peer. */
+export function chatEntryFilter(session: ChatView, peerId: string | null, peerKey: string | null): (entry: ChatEntry) => boolean {
+  const hidden = session.hiddenSenders;
+  if (peerId === null) return (entry) => field(entry, 'type') !== 'private' && !isHiddenEntry(entry, hidden);
+  const myKey = myPrivateKey(session);
+  return (entry) => !isHiddenEntry(entry, hidden) && isPrivateThreadEntry(entry, peerId, peerKey, session.myMemberId, myKey);
+}
+
+/** Everything `chatEntryFilter` depends on, as one comparable text. */
+export function chatFilterKey(session: ChatView, peerId: string | null, peerKey: string | null): string {
+  const hidden = [...session.hiddenSenders].join('\n');
+  if (peerId === null) return `public\u0000${hidden}`;
+  return ['thread', peerId, peerKey ?? '', session.myMemberId, myPrivateKey(session) ?? '', hidden].join('\u0000');
+}
+
 /** The timeline entries to show, oldest first: the public chat, or one private thread. */
 export function visibleChatEntries(
   entries: readonly ChatEntry[],
@@ -59,14 +74,67 @@ export function visibleChatEntries(
   peerId: string | null,
   peerKey: string | null,
 ): ChatEntry[] {
-  const hidden = session.hiddenSenders;
-  if (peerId === null) {
-    return entries.filter((entry) => field(entry, 'type') !== 'private' && !isHiddenEntry(entry, hidden));
+  return entries.filter(chatEntryFilter(session, peerId, peerKey));
+}
+
+/**
+ * The shown entries as the list reads them, newest first, kept across timeline changes: a new
+ * entry at the end is appended and entries leaving at the start (the timeline's limit) are
+ * skipped, so a busy chat copies nothing per message. Any other change (a late entry by time,
+ * a cleared chat, another thread or filter) rebuilds it.
+ */
+export class ChatFeed {
+  private items: ChatEntry[] = [];
+  private start = 0;
+  private source: readonly ChatEntry[] = [];
+  private filterKey: unknown = null;
+
+  /** Brings the feed up to `entries`; `shows` picks the entries of the current thread and filter. */
+  update(entries: readonly ChatEntry[], filterKey: unknown, shows: (entry: ChatEntry) => boolean): void {
+    if (entries === this.source && filterKey === this.filterKey) return;
+    if (filterKey !== this.filterKey || !this.follow(entries, shows)) {
+      this.items = entries.filter(shows);
+      this.start = 0;
+    }
+    this.source = entries;
+    this.filterKey = filterKey;
   }
-  const myKey = myPrivateKey(session);
-  return entries.filter(
-    (entry) => !isHiddenEntry(entry, hidden) && isPrivateThreadEntry(entry, peerId, peerKey, session.myMemberId, myKey),
-  );
+
+  get length(): number {
+    return this.items.length - this.start;
+  }
+
+  /** The entry `index` places from the newest. */
+  fromNewest(index: number): ChatEntry {
+    return this.items[this.items.length - 1 - index];
+  }
+
+  /** The entries oldest first (a copy). */
+  toArray(): ChatEntry[] {
+    return this.items.slice(this.start);
+  }
+
+  /** Follows a timeline that only lost entries at its start and gained entries at its end. */
+  private follow(entries: readonly ChatEntry[], shows: (entry: ChatEntry) => boolean): boolean {
+    const old = this.source;
+    if (old.length === 0) return false;
+    const newestOld = old[old.length - 1];
+    // Where the old newest entry sits now; the entries before it must be the old ones, less a few at the start.
+    let at = Math.min(old.length, entries.length) - 1;
+    while (at >= 0 && entries[at] !== newestOld) at -= 1;
+    if (at < 0) return false;
+    const dropped = old.length - 1 - at;
+    for (let i = 0; i <= at; i += 1) if (entries[i] !== old[dropped + i]) return false;
+    for (let i = 0; i < dropped; i += 1) {
+      if (this.start < this.items.length && this.items[this.start] === old[i]) this.start += 1;
+    }
+    for (let i = at + 1; i < entries.length; i += 1) if (shows(entries[i])) this.items.push(entries[i]);
+    if (this.start > 256) {
+      this.items = this.items.slice(this.start);
+      this.start = 0;
+    }
+    return true;
+  }
 }
 
 /** How the list sits in the chat area: a short list at the top, a long one filling it from the bottom. */

@@ -19,11 +19,10 @@ import { createSilentSound, createStandInMedia } from '../../session/ports';
 import type { JsonObject } from '../../session/protocol';
 import { RoomSession } from '../../session/RoomSession';
 import { MemoryRoomSite } from '../../session/testing/memoryRoomSite';
-import { MeMenuButton } from '../RoomMenus';
+import { MeMenuButton, RoomMenuButton } from '../RoomMenus';
+import { RoomComposer } from '../RoomPageView';
 import { RoomScreenState } from '../RoomScreenState';
 import { QUICK_REPLIES_KEY } from '../roomStartupReads';
-import { ComposerSlot } from '../slots/ComposerSlot';
-import { RoomMenuSlot } from '../slots/RoomMenuSlot';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -84,9 +83,9 @@ function Page({ state }: { state: RoomScreenState }) {
   useListenable(state.session);
   return (
     <>
-      <RoomMenuSlot state={state} color="#fff" />
+      <RoomMenuButton state={state} color="#fff" />
       <MeMenuButton state={state} face={(open) => <Button onPress={open} testID="me-button">Me</Button>} />
-      <ComposerSlot state={state} />
+      <RoomComposer state={state} />
     </>
   );
 }

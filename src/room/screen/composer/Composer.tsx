@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Keyboard, Platform as RnPlatform, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputSelectionChangeEventData } from 'react-native';
 import { Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { ButtonHint } from '../../../common/ButtonHint';
 import { argbToCss } from '../../../common/colors';
 import { UploadImagePreparer } from '../../../common/uploadImage';
 import { useListenable } from '../../../common/useListenable';
+import { useSelected } from '../../../common/useSelected';
 import { field } from '../../session/protocol';
 import { canSendImage, isOnMic } from '../../session/memberRules';
 import {
@@ -73,8 +74,18 @@ export interface ChatComposerProps {
 }
 
 /** The bottom bar of the room page: tools, mic, photo, message field, emoji and send. */
-export function ChatComposer({ state, toolsMenu, onBroadcastAudioFile }: ChatComposerProps) {
+export const ChatComposer = memo(function ChatComposer({ state, toolsMenu, onBroadcastAudioFile }: ChatComposerProps) {
   useListenable(state.composerController);
+  // What the bar shows of the room and the page; the chat and the member list otherwise pass it by.
+  useSelected(state.session, () => [
+    state.session.joined,
+    state.session.left,
+    isOnMic(state.session),
+    state.session.mic.isMicRequestActive(),
+    canSendImage(state.session, state.privatePeerId),
+    state.session.roomConfig,
+  ]);
+  useSelected(state, () => [state.chatPreferences, state.attachedPhoto, state.photoPicking, state.privatePeerId]);
   const pick = useLocalized();
   const platform = useContext(PlatformContext);
   const insets = useSafeAreaInsets();
@@ -210,7 +221,7 @@ export function ChatComposer({ state, toolsMenu, onBroadcastAudioFile }: ChatCom
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { borderTopWidth: 1, borderTopColor: '#9A9B9D', paddingTop: 2 },

@@ -1,5 +1,5 @@
-import { useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { Icon, Tooltip } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -8,7 +8,7 @@ import { argbToCss } from '../../../common/colors';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
 import { shownName, ShownLimits, shownText } from '../../../common/shownText';
-import { useListenable } from '../../../common/useListenable';
+import { useSelected } from '../../../common/useSelected';
 import { countPresentMembers, nameKindOf } from '../../session/memberRules';
 import { asText, field, flagField, objectField, type RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
@@ -21,7 +21,7 @@ import {
   roleColor,
   siteMediaClientOf,
 } from './memberDisplay';
-import { MicBarTexts, orderMembersForPanel } from './membersPanelRules';
+import { MicBarTexts, orderMembersForPanel, sameMemberRecord } from './membersPanelRules';
 import { mixColor, parseNameStyle } from './nameStyles';
 import { NameStyleFrame } from './NameStyleText';
 
@@ -78,7 +78,7 @@ export interface MemberPanelRowProps {
 }
 
 /** One member of the panel: avatar, name in its colour, mood line and badges, on its card. */
-export function MemberPanelRow({ member, apiClient, onPress }: MemberPanelRowProps) {
+export const MemberPanelRow = memo(function MemberPanelRow({ member, apiClient, onPress }: MemberPanelRowProps) {
   const id = asText(field(member, 'id'));
   const speaking = flagField(objectField(member, 'media') ?? {}, 'audio');
   const diamond = isDiamondMember(member);
@@ -137,6 +137,11 @@ export function MemberPanelRow({ member, apiClient, onPress }: MemberPanelRowPro
       </NameStyleFrame>
     </Pressable>
   );
+}, sameRowProps);
+
+/** A row draws again only when its member's record changed in content. */
+function sameRowProps(a: MemberPanelRowProps, b: MemberPanelRowProps): boolean {
+  return a.apiClient === b.apiClient && a.onPress === b.onPress && sameMemberRecord(a.member, b.member);
 }
 
 export interface MembersPanelProps {
@@ -152,7 +157,7 @@ export interface MembersPanelProps {
 
 /** The "Me" button's face: a grey pill with the number of present members. */
 export function MembersCountPill({ session }: { session: RoomSession }) {
-  const count = countPresentMembers(session);
+  const count = useSelected(session, () => countPresentMembers(session));
   return (
     <View style={styles.pill} testID="members-panel-count">
       <Text style={styles.pillText}>{count === undefined ? '—' : String(count)}</Text>
@@ -160,7 +165,7 @@ export function MembersCountPill({ session }: { session: RoomSession }) {
   );
 }
 
-function PanelHeader({ session, renderMeButton }: Pick<MembersPanelProps, 'session' | 'renderMeButton'>) {
+const PanelHeader = memo(function PanelHeader({ session, renderMeButton }: Pick<MembersPanelProps, 'session' | 'renderMeButton'>) {
   const pick = useLocalized();
   const [width, setWidth] = useState(0);
   const [meWidth, setMeWidth] = useState(0);
@@ -187,26 +192,49 @@ function PanelHeader({ session, renderMeButton }: Pick<MembersPanelProps, 'sessi
       </Text>
     </View>
   );
+});
+
+/** Row keys: the member id, numbered only when an id comes twice, so a reordering moves rows instead of rebuilding them. */
+function memberRowKeys(members: readonly RoomMember[]): string[] {
+  const seen = new Map<string, number>();
+  return members.map((member) => {
+    const id = asText(field(member, 'id'));
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return count === 0 ? id : `${id}#${count}`;
+  });
 }
 
 /** Who is in the room: speakers first, then raised hands, then everyone else. */
-export function MembersPanel({ session, onMemberPress, renderMeButton }: MembersPanelProps) {
-  useListenable(session);
+export const MembersPanel = memo(function MembersPanel({ session, onMemberPress, renderMeButton }: MembersPanelProps) {
+  // Only a new member list (a presence frame) concerns the panel; chat traffic does not.
+  const memberList = useSelected(session, () => session.memberList, Object.is);
   const apiClient = siteMediaClientOf(session.apiClient);
-  const members = orderMembersForPanel(session.memberList);
+  const { members, keys } = useMemo(() => {
+    const ordered = orderMembersForPanel(memberList);
+    return { members: ordered, keys: memberRowKeys(ordered) };
+  }, [memberList]);
+  const keyOf = useCallback((_member: RoomMember, index: number) => keys[index], [keys]);
+  const renderItem = useCallback<ListRenderItem<RoomMember>>(
+    ({ item }) => <MemberPanelRow member={item} apiClient={apiClient} onPress={onMemberPress} />,
+    [apiClient, onMemberPress],
+  );
   return (
     <View style={styles.panel} testID="members-panel">
       <PanelHeader session={session} renderMeButton={renderMeButton} />
       <FlatList
         data={members}
-        keyExtractor={(member, index) => `${asText(field(member, 'id'))}#${index}`}
-        renderItem={({ item }) => <MemberPanelRow member={item} apiClient={apiClient} onPress={onMemberPress} />}
-        initialNumToRender={12}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // Only the rows on screen and a screen's worth around them are built.
+        initialNumToRender={16}
+        maxToRenderPerBatch={8}
+        windowSize={3}
         testID="members-panel-list"
       />
     </View>
   );
-}
+});
 
 
 const styles = StyleSheet.create({

@@ -93,7 +93,7 @@ describe('MicBar', () => {
     expect(toggles()).toBe(1);
     expect(screen.getByLabelText('كتم الاستماع')).toBeTruthy();
     change(() => {
-      (session.mediaController as { listenMuted: boolean }).listenMuted = true;
+      void session.mediaController.setListenMute(true);
     });
     expect(screen.getByLabelText('إعادة الاستماع')).toBeTruthy();
   });
@@ -106,11 +106,11 @@ describe('MicBar', () => {
     });
     expect(screen.getByTestId('listening-pulse')).toBe(pulse);
     change(() => {
-      (session.mediaController as { listenMuted: boolean }).listenMuted = true;
+      void session.mediaController.setListenMute(true);
     });
     expect(screen.queryByTestId('listening-pulse')).toBeNull();
     change(() => {
-      (session.mediaController as { listenMuted: boolean }).listenMuted = false;
+      void session.mediaController.setListenMute(false);
       session.memberList = [{ id: 'a', name: 'Sara' }];
     });
     expect(screen.queryByTestId('listening-pulse')).toBeNull();

@@ -1,16 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, AppState, Easing, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useLocalized } from '../../../app/localeContext';
-import { useListenable } from '../../../common/useListenable';
+import { useSelected } from '../../../common/useSelected';
 import type { Clock } from '../../../platform/clock';
 import type { RoomConfig, RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
 import { FitToWidth } from '../members/MemberMarks';
 import { currentSpeakers, micCountdownText, MicCountdownTicker, serverCorrectedNow } from './micCountdown';
-import { micBarLine, MicBarTexts } from '../members/membersPanelRules';
+import { micBarLine, MicBarTexts, sameMemberRecord } from '../members/membersPanelRules';
 
 const DARK_TEAL = '#00695C';
 const DARK_GREY = '#303236';
@@ -90,13 +90,8 @@ function PulsingVolumeIcon() {
     run.start();
     return () => run.stop();
   }, [progress, reduceMotion]);
-  // |sin(2πt)| sampled finely enough to read as the curve.
-  const steps = 16;
-  const inputRange = Array.from({ length: steps + 1 }, (_, i) => i / steps);
-  const color = progress.interpolate({
-    inputRange,
-    outputRange: inputRange.map((t) => mixCss(Math.abs(Math.sin(2 * Math.PI * t)))),
-  });
+  // Built once per showing: the interpolation keeps its node while the bar renders again.
+  const color = useMemo(() => progress.interpolate(PULSE_COLORS), [progress]);
   return (
     <AnimatedIcon name="volume-high" size={19} style={{ color }} testID="listening-pulse" />
   );
@@ -107,8 +102,35 @@ function mixCss(f: number): string {
   return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
 }
 
+// |sin(2πt)| sampled finely enough to read as the curve.
+const PULSE_STEPS = 16;
+const PULSE_INPUT = Array.from({ length: PULSE_STEPS + 1 }, (_, i) => i / PULSE_STEPS);
+const PULSE_COLORS = {
+  inputRange: PULSE_INPUT,
+  outputRange: PULSE_INPUT.map((t) => mixCss(Math.abs(Math.sin(2 * Math.PI * t)))),
+};
+
 /** One function for every build of the bar. */
 const renderPulsingIcon = () => <PulsingVolumeIcon />;
+
+interface BarView {
+  line: string;
+  speakers: readonly RoomMember[];
+  muted: boolean;
+  config: RoomConfig;
+  serverClockOffset: number;
+}
+
+function sameBar(a: BarView, b: BarView): boolean {
+  return (
+    a.line === b.line &&
+    a.muted === b.muted &&
+    a.config === b.config &&
+    a.serverClockOffset === b.serverClockOffset &&
+    a.speakers.length === b.speakers.length &&
+    a.speakers.every((speaker, i) => sameMemberRecord(speaker, b.speakers[i]))
+  );
+}
 
 export interface MicBarProps {
   session: RoomSession;
@@ -117,12 +139,21 @@ export interface MicBarProps {
 }
 
 /** The header's mic bar: who speaks, how many wait, the listening switch and the countdown. */
-export function MicBar({ session, onToggleListening }: MicBarProps) {
-  useListenable(session);
+export const MicBar = memo(function MicBar({ session, onToggleListening }: MicBarProps) {
   const pick = useLocalized();
-  const members = session.memberList;
-  const speakers = currentSpeakers(members);
-  const muted = session.mediaController.listenMuted;
+  // The bar shows its line, the speakers, the mute, the room's mic times and the clock offset:
+  // a presence frame that changes none of them, or any chat, passes it by.
+  const { line, speakers, muted, config, serverClockOffset } = useSelected(
+    session,
+    () => ({
+      line: micBarLine(session.memberList, pick),
+      speakers: currentSpeakers(session.memberList),
+      muted: session.mediaController.listenMuted,
+      config: session.roomConfig,
+      serverClockOffset: session.mediaController.serverClockOffset,
+    }),
+    sameBar,
+  );
   const tooltip = muted
     ? pick(MicBarTexts.unmuteListening.ar, MicBarTexts.unmuteListening.en)
     : pick(MicBarTexts.muteListening.ar, MicBarTexts.muteListening.en);
@@ -142,20 +173,15 @@ export function MicBar({ session, onToggleListening }: MicBarProps) {
       </Tooltip>
       <View style={styles.lines}>
         <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail" testID="mic-bar-line">
-          {micBarLine(members, pick)}
+          {line}
         </Text>
         <FitToWidth align="end">
-          <MicCountdown
-            speakers={speakers}
-            config={session.roomConfig}
-            serverClockOffset={session.mediaController.serverClockOffset}
-            clock={session.platform.clock}
-          />
+          <MicCountdown speakers={speakers} config={config} serverClockOffset={serverClockOffset} clock={session.platform.clock} />
         </FitToWidth>
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

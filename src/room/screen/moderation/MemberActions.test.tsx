@@ -12,7 +12,7 @@ import { createSilentSound, createStandInMedia } from '../../session/ports';
 import type { JsonObject, RoomMember } from '../../session/protocol';
 import { RoomSession } from '../../session/RoomSession';
 import { MemoryRoomSite } from '../../session/testing/memoryRoomSite';
-import { attachMemberActions, showMemberActions, type MemberActionsRoomPage, type RoomPageContext } from './MemberActions';
+import { attachMemberActions, showMemberActions, type RoomPageContext } from './MemberActions';
 import { RoomScreenState } from '../RoomScreenState';
 import { MemberActionTexts as T } from './memberActionRules';
 import { requestUserInfo } from './UserInfoDialog';
@@ -184,14 +184,13 @@ it('gives the room page its member tap: the private chat entry opens the thread 
     askLeave: async () => false,
     closePage: () => undefined,
   });
-  const page = state as RoomScreenState & MemberActionsRoomPage;
-  attachMemberActions(page, { push: (name) => t.pushed.push(name) });
+  attachMemberActions(state, { push: (name) => t.pushed.push(name) });
   state.setDrawerOpen(true);
-  act(() => page.openMemberActions?.({ id: 'v' }));
+  act(() => state.openMemberActions({ id: 'v' }));
   fireEvent.press(screen.getByTestId('member-action:private'));
   await settle();
   expect([state.privatePeerId, state.privatePeerName, state.privatePeerKey, state.drawerOpen]).toEqual(['v', 'Mona', HER_KEY, false]);
-  act(() => page.openMemberActions?.({ id: 'v' }));
+  act(() => state.openMemberActions({ id: 'v' }));
   fireEvent.press(screen.getByTestId('member-action:profile'));
   await settle();
   expect(t.pushed).toEqual(['Profile']);

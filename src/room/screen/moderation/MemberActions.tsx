@@ -130,9 +130,9 @@ export const openMemberActions = showMemberActions;
 export interface MemberActionsRoomPage extends PrivateThreadPage {
   readonly session: RoomSession;
   /** Set by `attachMemberActions`: the sheet for a tapped member. */
-  openMemberActions?: (member: RoomMember) => void;
+  openMemberActions: (member: RoomMember) => void;
   /** Set by `attachMemberActions`: the page's own `openPrivateThread`. */
-  openPrivateThread?: (member: RoomMember) => void;
+  openPrivateThread: (member: RoomMember) => void;
 }
 
 /**

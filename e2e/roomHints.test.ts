@@ -14,7 +14,7 @@ async function hintOf(page: Page, id: string): Promise<string | null> {
 
 it('the menu buttons and the mic button carry hover hints, and a press after a hover still opens the menu', async () => {
   const { page } = await e2e.open({ width: 1000, height: 700 });
-  await enterRoomAsGuest(page, { name: 'Nour' });
+  await enterRoomAsGuest(page, { name: 'Rana' });
   await byTestId(page, 'room-members-button-badge').waitFor();
 
   expect(await hintOf(page, 'room-menu-button')).toBe('قائمة الغرفة');

@@ -67,7 +67,8 @@ it('two tabs under two names see each other’s chat, private messages, mic queu
   await mona.getByText('سر صغير', { exact: true }).waitFor();
   await byTestId(mona, 'thread-chip:all').click();
   await byTestId(mona, `thread-chip:${hudaId}`).waitFor();
-  expect(await mona.getByText('سر صغير', { exact: true }).count()).toBe(0);
+  // The page shows the public list from its next frame on.
+  await mona.getByText('سر صغير', { exact: true }).waitFor({ state: 'detached' });
   await byTestId(huda, 'thread-chip:all').click();
 
   // The mic queue: Mona's raised hand gets her the mic, then Huda's; each sees the other speak,

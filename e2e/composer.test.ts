@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { browserPerFile, byTestId, openApp, screenshot } from './harness';
-import { enterRoomAsGuest } from './room';
+import { chooseMenuEntry, enterRoomAsGuest } from './room';
 
 jest.setTimeout(120_000);
 
@@ -10,30 +10,6 @@ const e2e = browserPerFile();
 async function enterRoom(page: Page): Promise<void> {
   await enterRoomAsGuest(page, { name: 'Sam' });
   await byTestId(page, 'room-members-button-badge').waitFor();
-}
-
-/**
- * Opens a pop-up menu and chooses an entry. A window resize closes an open menu, and the
- * browser may resize once while the room page settles, so the opening is tried again.
- */
-async function choose(page: Page, anchor: string, entry: string): Promise<void> {
-  const notes: string[] = [];
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await byTestId(page, anchor).click();
-    try {
-      await byTestId(page, entry).waitFor({ timeout: 1000 });
-      await page.waitForTimeout(200);
-      if ((await byTestId(page, entry).count()) === 0) throw new Error('closed');
-      await byTestId(page, entry).click({ timeout: 2000 });
-      return;
-    } catch (error) {
-      // Closed before the click: Escape settles the menu's own state, then it opens again.
-      notes.push(String(error).slice(0, 120));
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
-    }
-  }
-  throw new Error(`menu entry ${entry} not reached ${notes.join(' | ')}`);
 }
 
 it('sends a message with a GIF emoji from the picker, the row laid out left to right', async () => {
@@ -59,7 +35,7 @@ it('sends a message with a GIF emoji from the picker, the row laid out left to r
 it('saves a quick reply, inserts it with its function key and switches the language from the room menu', async () => {
   const { page } = await openApp(e2e.browser);
   await enterRoom(page);
-  await choose(page, 'composer-tools', 'tools-menu-replies');
+  await chooseMenuEntry(page, 'composer-tools', 'tools-menu-replies');
   await byTestId(page, 'quick-reply-field:0').fill('  صباح الخير  ');
   await byTestId(page, 'quick-replies-save').click();
   await byTestId(page, 'quick-replies-editor').waitFor({ state: 'detached' });
@@ -68,7 +44,7 @@ it('saves a quick reply, inserts it with its function key and switches the langu
   await byTestId(page, 'composer-field').press('F1');
   expect(await byTestId(page, 'composer-field').inputValue()).toBe('يا جماعة صباح الخير');
 
-  await choose(page, 'room-menu-button', 'room-menu-language');
+  await chooseMenuEntry(page, 'room-menu-button', 'room-menu-language');
   await page.getByPlaceholder('Write a message').waitFor();
   await byTestId(page, 'room-menu-button').click();
   expect(await byTestId(page, 'room-menu-language').textContent()).toBe('العربية');

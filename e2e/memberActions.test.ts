@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { browserPerFile, byTestId, control, screenshot } from './harness';
-import { enterRoomAsGuest, ROOM } from './room';
+import { enterRoomAsGuest, joinedMemberId, ROOM } from './room';
 
 jest.setTimeout(120_000);
 
@@ -15,26 +15,13 @@ async function open(width?: number, height?: number): Promise<Page> {
 
 const enterRoom = (page: Page, name: string): Promise<void> => enterRoomAsGuest(page, { name });
 
-/** The member id the room gave the client of that name, once it has joined. */
-async function memberId(name: string): Promise<string> {
-  for (let tries = 0; tries < 100; tries++) {
-    const { clients } = (await control('room/clients', { room: ROOM })) as {
-      clients: Array<{ memberId: string; name: string; welcomed: boolean }>;
-    };
-    const client = clients.find((c) => c.name === name && c.welcomed);
-    if (client) return client.memberId;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${name} is not in the room`);
-}
-
 it('a master opens a member’s actions from the panel, sees the moderator entries and kicks after confirming', async () => {
   const ali = await open(1000, 700);
   await enterRoom(ali, 'Ali');
   const sam = await open(1000, 700);
   await enterRoom(sam, 'Sam');
-  const samId = await memberId('Sam');
-  const aliId = await memberId('Ali');
+  const samId = await joinedMemberId('Sam');
+  const aliId = await joinedMemberId('Ali');
   await control('admin/member', { room: ROOM, member: samId, changes: { role: 'master' } });
   await control('admin/member', { room: ROOM, member: aliId, changes: { restrictions: {} } });
 
@@ -58,8 +45,8 @@ it('the narrow sheet shows the user information of a member', async () => {
   await enterRoom(ali, 'Ali');
   const sam = await open();
   await enterRoom(sam, 'Sam');
-  await control('admin/member', { room: ROOM, member: await memberId('Sam'), changes: { role: 'master' } });
-  const aliId = await memberId('Ali');
+  await control('admin/member', { room: ROOM, member: await joinedMemberId('Sam'), changes: { role: 'master' } });
+  const aliId = await joinedMemberId('Ali');
   await byTestId(sam, 'room-members-button').click();
   await byTestId(sam, `member-row:${aliId}`).click();
   await byTestId(sam, 'member-actions-sheet').waitFor();

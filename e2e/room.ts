@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { byTestId } from './harness';
+import { byTestId, control } from './harness';
 
 /** The devsite's live room that most browser tests walk into. */
 export const ROOM = 'egypt-nile';
@@ -28,27 +28,23 @@ export async function enterRoomAsGuest(
   await byTestId(page, 'room-page').waitFor();
 }
 
-/**
- * Opens a room page menu and picks an entry. The toolkit's menu can close again while the page
- * still settles: Escape settles its state and the menu is opened again.
- */
+/** Opens a room page menu and picks an entry. */
 export async function chooseMenuEntry(page: Page, anchor: string, entry: string): Promise<void> {
-  const notes: string[] = [];
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await byTestId(page, anchor).click();
-    try {
-      await byTestId(page, entry).waitFor({ timeout: 1000 });
-      await page.waitForTimeout(200);
-      if ((await byTestId(page, entry).count()) === 0) throw new Error('closed');
-      await byTestId(page, entry).click({ timeout: 2000 });
-      return;
-    } catch (error) {
-      notes.push(String(error).slice(0, 120));
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
-    }
+  await byTestId(page, anchor).click();
+  await byTestId(page, entry).click();
+}
+
+/** The member id the room gave the client of that name, once it has joined. */
+export async function joinedMemberId(name: string): Promise<string> {
+  for (let tries = 0; tries < 100; tries++) {
+    const { clients } = (await control('room/clients', { room: ROOM })) as {
+      clients: Array<{ memberId: string; name: string; welcomed: boolean }>;
+    };
+    const client = clients.find((c) => c.name === name && c.welcomed);
+    if (client) return client.memberId;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`menu entry ${entry} not reached ${notes.join(' | ')}`);
+  throw new Error(`${name} is not in the room`);
 }
 
 /**

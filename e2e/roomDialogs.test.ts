@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { browserPerFile, byTestId, control } from './harness';
-import { chooseMenuEntry, enterRoomAsGuest, ROOM } from './room';
+import { chooseMenuEntry, enterRoomAsGuest, joinedMemberId, ROOM } from './room';
 
 jest.setTimeout(120_000);
 
 const e2e = browserPerFile();
-
-async function myMemberId(name: string): Promise<string> {
-  for (let tries = 0; tries < 100; tries++) {
-    const { clients } = (await control('room/clients', { room: ROOM })) as {
-      clients: Array<{ memberId: string; name: string; welcomed: boolean }>;
-    };
-    const client = clients.find((c) => c.name === name && c.welcomed);
-    if (client) return client.memberId;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${name} is not in the room`);
-}
 
 /** Gives a Back that was wrongly let through the time to open the leave question. */
 async function settle(page: Page): Promise<void> {
@@ -27,7 +15,7 @@ async function settle(page: Page): Promise<void> {
 it('the browser’s Back closes the open dialog first, and asks about leaving only when none is open', async () => {
   const { page } = await e2e.open({ width: 1000, height: 700 });
   await enterRoomAsGuest(page, { name: 'Huda' });
-  const me = await myMemberId('Huda');
+  const me = await joinedMemberId('Huda');
 
   await chooseMenuEntry(page, 'room-menu-button', 'room-menu-settings');
   await byTestId(page, 'my-settings').waitFor();
@@ -62,7 +50,7 @@ it('the browser’s Back closes the open dialog first, and asks about leaving on
 it('leaving the room leaves none of its dialogs on the screen', async () => {
   const { page } = await e2e.open({ width: 1000, height: 700 });
   await enterRoomAsGuest(page, { name: 'Rami' });
-  const me = await myMemberId('Rami');
+  const me = await joinedMemberId('Rami');
 
   // Back over my settings, then Leave: the road that used to leave the settings standing.
   await chooseMenuEntry(page, 'room-menu-button', 'room-menu-settings');

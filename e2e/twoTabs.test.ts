@@ -1,24 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, screenshot, SITE } from './harness';
-import { enterRoomAsGuest, enterRoomSignedIn, ROOM } from './room';
+import { browserPerFile, byTestId, screenshot, SITE } from './harness';
+import { enterRoomAsGuest, enterRoomSignedIn, joinedMemberId } from './room';
 
 jest.setTimeout(120_000);
 
 const e2e = browserPerFile();
-
-/** The member id the room gave the client of that name, once it has joined. */
-async function memberId(name: string): Promise<string> {
-  for (let tries = 0; tries < 100; tries++) {
-    const { clients } = (await control('room/clients', { room: ROOM })) as {
-      clients: Array<{ memberId: string; name: string; welcomed: boolean }>;
-    };
-    const client = clients.find((c) => c.name === name && c.welcomed);
-    if (client) return client.memberId;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${name} is not in the room`);
-}
 
 async function say(page: Page, text: string): Promise<void> {
   await byTestId(page, 'composer-field').fill(text);
@@ -49,8 +36,8 @@ it('two tabs under two names see each other’s chat, private messages, mic queu
   const huda = await context.newPage();
   await huda.goto(`${SITE}/`);
   await enterRoomAsGuest(huda, { name: 'هدى', rulesAccepted: true });
-  const monaId = await memberId('Mona');
-  const hudaId = await memberId('هدى');
+  const monaId = await joinedMemberId('Mona');
+  const hudaId = await joinedMemberId('هدى');
 
   // Public chat, both ways.
   await say(mona, 'مساء النور يا هدى');

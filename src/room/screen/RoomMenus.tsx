@@ -28,7 +28,7 @@ import {
 } from './roomMenuRules';
 import type { RoomScreenState } from './RoomScreenState';
 import { showFriendsDialog } from './friends/FriendsList';
-import { openPrivateThreadOnPage, type PrivateThreadPage } from './moderation/memberActionRules';
+import { openPrivateThreadOnPage } from './moderation/memberActionRules';
 import { openStatusPicker } from './members/StatusPicker';
 import { openMySettings as openMySettingsPage } from './settings/MySettingsDialog';
 
@@ -50,13 +50,6 @@ export async function openAudioSettings(context: RoomMenuContext): Promise<void>
   await showAudioSettings(context.state.session);
 }
 
-/** The page's `openPrivateThread`, once the page can select a thread. */
-function openPrivateThread(state: RoomScreenState, member: RoomMember): void {
-  const page = state as RoomScreenState & Partial<Pick<PrivateThreadPage, 'selectPrivateThread'>>;
-  if (typeof page.selectPrivateThread !== 'function') return;
-  openPrivateThreadOnPage(page as RoomScreenState & PrivateThreadPage, state.session, member);
-}
-
 export async function openFriends(context: RoomMenuContext): Promise<void> {
   const state = context.state;
   const session = state.session;
@@ -64,7 +57,7 @@ export async function openFriends(context: RoomMenuContext): Promise<void> {
     if (context.navigation) openMemberProfile(context.navigation as ProfilePageNavigator, session, member);
   };
   // The dialog itself opens only while the room is joined.
-  await showFriendsDialog(state, session, (member) => openPrivateThread(state, member), openProfile);
+  await showFriendsDialog(state, session, (member) => openPrivateThreadOnPage(state, session, member), openProfile);
 }
 
 function openMyProfile(context: RoomMenuContext): void {

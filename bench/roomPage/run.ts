@@ -259,9 +259,7 @@ async function runLayout(browser: Browser, name: string, viewport: { width: numb
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(site);
-    const entering = await enterRoom(page);
-    await cdp.send('Performance.enable');
-    // BENCH_PROFILE=<prefix> keeps CPU profiles of each load, for reading where the time goes.
+    // BENCH_PROFILE=<prefix> keeps CPU profiles of the entry and of each load, for reading where the time goes.
     const profile = process.env.BENCH_PROFILE;
     const profiled = async <T>(label: string, step: () => Promise<T>): Promise<T> => {
       if (!profile) return step();
@@ -272,6 +270,8 @@ async function runLayout(browser: Browser, name: string, viewport: { width: numb
       writeFileSync(`${profile}-${name}-${label}.cpuprofile`, JSON.stringify(taken));
       return result;
     };
+    const entering = await profiled('enter', () => enterRoom(page));
+    await cdp.send('Performance.enable');
     const full = await profiled('full', () => measureLoad(page, cdp, `${name}, full speed`, 1));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow = await profiled('slow', () => measureLoad(page, cdp, `${name}, CPU slowed 4x`, 1 + RATE * SECONDS));

@@ -4,8 +4,8 @@ import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useLocalized } from '../../../app/localeContext';
 import { shownName } from '../../../common/shownText';
-import { useListenable } from '../../../common/useListenable';
-import { PrivateThreadTexts, privateThreadPeers, selectPrivateThread } from './privateThreadsRules';
+import { useSelected } from '../../../common/useSelected';
+import { PrivateThreadTexts, privateThreadPeers, selectPrivateThread, type ThreadPeer } from './privateThreadsRules';
 import type { RoomScreenState } from '../RoomScreenState';
 
 const ICON_COLOR = '#6C8652';
@@ -34,13 +34,28 @@ function ThreadChip(props: { icon: string; label: string; selected: boolean; onP
   );
 }
 
+interface ThreadsView {
+  open: string | null;
+  peers: ThreadPeer[];
+}
+
+/** A chat message that brings no new peer, name or key leaves the row as it is. */
+function sameThreads(a: ThreadsView, b: ThreadsView): boolean {
+  return (
+    a.open === b.open &&
+    a.peers.length === b.peers.length &&
+    a.peers.every((peer, i) => peer.id === b.peers[i].id && peer.name === b.peers[i].name && peer.key === b.peers[i].key)
+  );
+}
+
 /** The row of threads above the chat: "All" for the public chat, then one chip per peer. */
 export function PrivateThreadsHeader({ state }: { state: RoomScreenState }) {
-  useListenable(state);
   const pick = useLocalized();
-  const session = state.session;
-  const peers = privateThreadPeers(state.knownPeers, session.messageBuffer.entries, session);
-  const open = state.privatePeerId;
+  const { open, peers } = useSelected(
+    state,
+    () => ({ open: state.privatePeerId, peers: privateThreadPeers(state.knownPeers, state.session.messageBuffer.entries, state.session) }),
+    sameThreads,
+  );
   return (
     <ScrollView
       horizontal

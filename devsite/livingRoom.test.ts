@@ -5,6 +5,7 @@ import { DEFAULT_LIVING_SEED, livingRoom, livingSchedule, RESIDENTS, type Living
 import { roomMic } from './roomMic';
 import { roomsHub, type Frame } from './rooms';
 import { createDevsite } from './site';
+import { joinRoom, type RoomPeer } from './testing/roomPeer';
 
 describe('the living room’s script', () => {
   const steps = livingSchedule(DEFAULT_LIVING_SEED, 80);
@@ -64,29 +65,7 @@ describe('the living room on the site', () => {
   afterAll(() => site.close());
   beforeEach(() => site.reset());
 
-  interface Peer {
-    frames: Frame[];
-    id: string;
-    send(frame: Frame): void;
-    close(): Promise<void>;
-  }
-
-  async function join(name: string): Promise<Peer> {
-    const ws = new WebSocket(`${site.url.replace(/^http/, 'ws')}/api/rooms/r1/socket?name=${encodeURIComponent(name)}`);
-    const frames: Frame[] = [];
-    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
-    await until(() => frames.some((f) => f.type === 'welcome'));
-    return {
-      frames,
-      id: frames.find((f) => f.type === 'welcome')!.id as string,
-      send: (frame) => ws.send(JSON.stringify(frame)),
-      close: () =>
-        new Promise((resolve) => {
-          ws.once('close', () => resolve());
-          ws.close();
-        }),
-    };
-  }
+  const join = (name: string): Promise<RoomPeer> => joinRoom(site.url, name);
 
   async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
     const started = Date.now();
@@ -97,9 +76,9 @@ describe('the living room on the site', () => {
   }
 
   const residentIds = RESIDENTS.map((r) => `r1-${r.key}`);
-  const lastUsers = (peer: Peer): Frame[] =>
+  const lastUsers = (peer: RoomPeer): Frame[] =>
     (peer.frames.filter((f) => f.type === 'presence' || f.type === 'welcome').at(-1)?.users as Frame[]) ?? [];
-  const chatTexts = (peer: Peer): string[] =>
+  const chatTexts = (peer: RoomPeer): string[] =>
     peer.frames.filter((f) => f.type === 'message' && residentIds.includes(f.from as string)).map((f) => f.text as string);
 
   it('is off unless asked for: no residents and nothing said', async () => {

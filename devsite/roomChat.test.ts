@@ -1,10 +1,9 @@
-import WebSocket from 'ws';
-
 import type { Devsite } from './devsite';
 import { CHAT_REFUSED_TEXT, roomChat } from './roomChat';
 import { MIC_NOT_YOUR_TURN_TEXT, roomMic } from './roomMic';
 import { roomsHub, type Frame } from './rooms';
 import { createDevsite } from './site';
+import { joinRoom, type RoomPeer } from './testing/roomPeer';
 
 let site: Devsite;
 beforeAll(async () => {
@@ -13,53 +12,7 @@ beforeAll(async () => {
 afterAll(() => site.close());
 beforeEach(() => site.reset());
 
-interface Peer {
-  frames: Frame[];
-  send(frame: Frame): void;
-  next(test: (f: Frame) => boolean, timeoutMs?: number): Promise<Frame>;
-  /** Frames of the type received so far. */
-  all(type: string): Frame[];
-  id: string;
-  close(): void;
-}
-
-async function join(name: string, room = 'r1'): Promise<Peer> {
-  const ws = new WebSocket(`${site.url.replace(/^http/, 'ws')}/api/rooms/${room}/socket?name=${encodeURIComponent(name)}`);
-  const frames: Frame[] = [];
-  const waiters: Array<() => void> = [];
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(data.toString()) as Frame);
-    for (const wake of waiters.splice(0)) wake();
-  });
-  let seen = 0;
-  const peer: Peer = {
-    frames,
-    id: '',
-    send: (frame) => ws.send(JSON.stringify(frame)),
-    all: (type) => frames.filter((f) => f.type === type),
-    close: () => ws.close(),
-    next(test, timeoutMs = 2000) {
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no such frame')), timeoutMs);
-        const look = () => {
-          while (seen < frames.length) {
-            const frame = frames[seen++];
-            if (test(frame)) {
-              clearTimeout(timer);
-              resolve(frame);
-              return;
-            }
-          }
-          waiters.push(look);
-        };
-        look();
-      });
-    },
-  };
-  const welcome = await peer.next((f) => f.type === 'welcome');
-  peer.id = welcome.id as string;
-  return peer;
-}
+const join = (name: string, room = 'r1'): Promise<RoomPeer> => joinRoom(site.url, name, room);
 
 const ofType = (type: string) => (f: Frame) => f.type === type;
 

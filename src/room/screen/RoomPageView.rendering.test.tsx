@@ -86,11 +86,19 @@ afterEach(() => viewFrames.setSource(immediateFrames));
 describe('what a room frame renders', () => {
   it('a chat message renders its new row and the list, no other view', async () => {
     const { push, message } = await setup();
-    push(message('أول'));
+    // Enough for several of the list's cells, so that cells left alone show.
+    push(...Array.from({ length: 20 }, (_, i) => message(`قبل ${i}`)));
     renders.reset();
     push(message('ثاني'));
     expect(screen.getByText('ثاني')).toBeTruthy();
-    expect(renders.of(['ChatList', 'ChatRow'])).toEqual({ ChatList: 1, ChatRow: 1 });
+    // The list's cells are not built again: only the newest cell renders, for its new row.
+    expect(renders.of(['ChatList', 'VirtualizedList', 'CellRenderer', 'ChatBlock', 'ChatRow'])).toEqual({
+      ChatList: 1,
+      VirtualizedList: 0,
+      CellRenderer: 0,
+      ChatBlock: 1,
+      ChatRow: 1,
+    });
     expect(renders.of(UNRELATED_TO_CHAT)).toEqual(Object.fromEntries(UNRELATED_TO_CHAT.map((name) => [name, 0])));
     expect(renders.commits).toBe(1);
   });

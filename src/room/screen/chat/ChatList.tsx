@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { createContext, memo, use, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, VirtualizedList, type ListRenderItem } from 'react-native';
 import { List, Modal, Snackbar } from 'react-native-paper';
 
@@ -15,7 +15,9 @@ import { ShownLimits, shownText } from '../../../common/shownText';
 import { useSelected } from '../../../common/useSelected';
 import { asText, field, type ChatEntry, type RoomMember } from '../../session/protocol';
 import {
+  CHAT_BLOCK,
   ChatFeed,
+  chatBlocks,
   chatEntryFilter,
   chatEntryKey,
   chatFilterKey,
@@ -111,14 +113,45 @@ function sameRowProps(a: ChatRowProps, b: ChatRowProps): boolean {
   return a.entry === b.entry && a.ctx === b.ctx && sameMemberRecord(a.sender, b.sender);
 }
 
-/** What the list reads: the feed as it stood at this build. */
-interface FeedView {
+/** What the list reads: its blocks, newest first, with what their rows show. */
+interface BlockList {
+  firstBlock: number;
+  count: number;
+  generation: number;
   feed: ChatFeed;
-  length: number;
+  lookup: MemberLookup;
+  ctx: RowContext;
 }
 
-const feedLength = (view: FeedView) => view.length;
-const feedEntry = (view: FeedView, index: number) => view.feed.fromNewest(index);
+/** The shown positions, from the oldest to before the end. */
+interface ShownRange {
+  first: number;
+  end: number;
+}
+
+// The newest and the oldest block read the shown range from here, so that an entry arriving or
+// leaving renders its block alone: the list builds its cells again only when a block begins or
+// empties, or the rows' looks or senders change.
+const ShownRangeContext = createContext<ShownRange>({ first: 0, end: 0 });
+
+/** One cell of the list: the shown entries of its block, newest first as the inverted cell lays them out. */
+const ChatBlock = memo(function ChatBlock({ block, list }: { block: number; list: BlockList }) {
+  const atEdge = block === list.firstBlock || block === list.firstBlock + list.count - 1;
+  // Only a block at an end changes between builds of the list; the others are full.
+  const range = atEdge ? use(ShownRangeContext) : null;
+  const from = Math.max(range?.first ?? 0, block * CHAT_BLOCK);
+  const to = Math.min(range?.end ?? Infinity, (block + 1) * CHAT_BLOCK);
+  const rows: ReactElement[] = [];
+  for (let at = to - 1; at >= from; at -= 1) {
+    const entry = list.feed.at(at);
+    rows.push(<ChatRow key={chatEntryKey(entry)} entry={entry} sender={list.lookup.senderOf(entry)} ctx={list.ctx} />);
+  }
+  return <>{rows}</>;
+});
+
+const blockCount = (list: BlockList) => list.count;
+const blockAt = (list: BlockList, index: number) => list.firstBlock + list.count - 1 - index;
+const blockKey = (block: number) => String(block);
 
 function MessageMenuSheet({
   items,
@@ -210,10 +243,10 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
 
   const { entries, memberList, myMemberId, hiddenKey, privatePeerId, privatePeerKey } = view;
   const [feed] = useState(() => new ChatFeed());
-  const data = useMemo<FeedView>(() => {
+  const { first, end, generation } = useMemo(() => {
     const chat = { memberList, myMemberId, hiddenSenders: new Set(hiddenKey === '' ? [] : hiddenKey.split('\n')) };
     feed.update(entries, chatFilterKey(chat, privatePeerId, privatePeerKey), chatEntryFilter(chat, privatePeerId, privatePeerKey));
-    return { feed, length: feed.length };
+    return { first: feed.first, end: feed.end, generation: feed.generation };
   }, [feed, entries, memberList, myMemberId, hiddenKey, privatePeerId, privatePeerKey]);
   const lookup = useMemo(() => new MemberLookup(memberList), [memberList]);
 
@@ -235,29 +268,33 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
     }),
     [prefs.fontSize, prefs.bold, prefs.messageColor, prefs.classicMessages, myMemberId, wallpaperShown, eventColor, media, openMenu],
   );
-  const renderItem = useCallback<ListRenderItem<ChatEntry>>(
-    ({ item }) => <ChatRow entry={item} sender={lookup.senderOf(item)} ctx={ctx} />,
-    [lookup, ctx],
+  const range = useMemo<ShownRange>(() => ({ first, end }), [first, end]);
+  const { firstBlock, count } = chatBlocks(first, end);
+  const blocks = useMemo<BlockList>(
+    () => ({ firstBlock, count, generation, feed, lookup, ctx }),
+    [firstBlock, count, generation, feed, lookup, ctx],
   );
+  const renderBlock = useCallback<ListRenderItem<number>>(({ item }) => <ChatBlock block={item} list={blocks} />, [blocks]);
 
   return (
     <View style={styles.container} testID="chat-list-area">
-      <VirtualizedList
-        key={privatePeerId ?? ''}
-        data={data}
-        getItemCount={feedLength}
-        getItem={feedEntry}
-        inverted
-        renderItem={renderItem}
-        keyExtractor={chatEntryKey}
-        extraData={ctx}
-        style={fillsChatArea(data.length) ? styles.fillList : styles.shortList}
-        contentContainerStyle={styles.content}
-        initialNumToRender={16}
-        maxToRenderPerBatch={8}
-        windowSize={5}
-        testID="chat-list"
-      />
+      <ShownRangeContext.Provider value={range}>
+        <VirtualizedList
+          key={privatePeerId ?? ''}
+          data={blocks}
+          getItemCount={blockCount}
+          getItem={blockAt}
+          inverted
+          renderItem={renderBlock}
+          keyExtractor={blockKey}
+          style={fillsChatArea(end - first) ? styles.fillList : styles.shortList}
+          contentContainerStyle={styles.content}
+          initialNumToRender={2}
+          maxToRenderPerBatch={1}
+          windowSize={5}
+          testID="chat-list"
+        />
+      </ShownRangeContext.Provider>
       <Snackbar visible={snack} onDismiss={() => setSnack(false)} duration={4000} testID="chat-copied">
         {pick(MessageMenuTexts.copied.ar, MessageMenuTexts.copied.en)}
       </Snackbar>

@@ -1,5 +1,7 @@
 import {
+  CHAT_BLOCK,
   ChatFeed,
+  chatBlocks,
   chatEntryKey,
   fillsChatArea,
   isPrivateThreadEntry,
@@ -310,7 +312,25 @@ describe('ChatFeed', () => {
       feed.update(entries, 'public', publicOnly);
     }
     expect(newestFirst(feed)).toEqual([699, 698, 697, 696, 695]);
+    // Positions stay put while the feed follows, through the compaction of its store too.
+    expect([feed.first, feed.end]).toEqual([695, 700]);
+    expect(feed.at(695).id).toBe(695);
+    const generation = feed.generation;
     feed.update(entries, 'other', (e) => Number(e.id) % 2 === 0);
     expect(newestFirst(feed)).toEqual([698, 696]);
+    expect([feed.first, feed.end, feed.generation]).toEqual([0, 2, generation + 1]);
+  });
+});
+
+describe('chatBlocks', () => {
+  it.each<[number, number, { firstBlock: number; count: number }]>([
+    [0, 0, { firstBlock: 0, count: 0 }],
+    [0, 1, { firstBlock: 0, count: 1 }],
+    [0, CHAT_BLOCK, { firstBlock: 0, count: 1 }],
+    [0, CHAT_BLOCK + 1, { firstBlock: 0, count: 2 }],
+    [CHAT_BLOCK - 1, CHAT_BLOCK + 1, { firstBlock: 0, count: 2 }],
+    [CHAT_BLOCK, 3 * CHAT_BLOCK, { firstBlock: 1, count: 2 }],
+  ])('positions %i to before %i lie in %o', (first, end, blocks) => {
+    expect(chatBlocks(first, end)).toEqual(blocks);
   });
 });

@@ -86,8 +86,12 @@ export function visibleChatEntries(
 export class ChatFeed {
   private items: ChatEntry[] = [];
   private start = 0;
+  /** The position of items[0] since the last rebuild: positions never move while the feed follows. */
+  private base = 0;
   private source: readonly ChatEntry[] = [];
   private filterKey: unknown = null;
+  /** Counts rebuilds, after which positions start again from 0. */
+  generation = 0;
 
   /** Brings the feed up to `entries`; `shows` picks the entries of the current thread and filter. */
   update(entries: readonly ChatEntry[], filterKey: unknown, shows: (entry: ChatEntry) => boolean): void {
@@ -95,6 +99,8 @@ export class ChatFeed {
     if (filterKey !== this.filterKey || !this.follow(entries, shows)) {
       this.items = entries.filter(shows);
       this.start = 0;
+      this.base = 0;
+      this.generation += 1;
     }
     this.source = entries;
     this.filterKey = filterKey;
@@ -107,6 +113,21 @@ export class ChatFeed {
   /** The entry `index` places from the newest. */
   fromNewest(index: number): ChatEntry {
     return this.items[this.items.length - 1 - index];
+  }
+
+  /** The position of the oldest shown entry. */
+  get first(): number {
+    return this.base + this.start;
+  }
+
+  /** The position after the newest shown entry. */
+  get end(): number {
+    return this.base + this.items.length;
+  }
+
+  /** The shown entry at `position` (from `first` to before `end`). */
+  at(position: number): ChatEntry {
+    return this.items[position - this.base];
   }
 
   /** The entries oldest first (a copy). */
@@ -131,10 +152,24 @@ export class ChatFeed {
     for (let i = at + 1; i < entries.length; i += 1) if (shows(entries[i])) this.items.push(entries[i]);
     if (this.start > 256) {
       this.items = this.items.slice(this.start);
+      this.base += this.start;
       this.start = 0;
     }
     return true;
   }
+}
+
+/**
+ * The list's cells hold this many positions each (a block), so that a new entry changes one
+ * cell and the list itself changes only when a block begins or empties.
+ */
+export const CHAT_BLOCK = 8;
+
+/** The blocks holding positions `first` to before `end`: the first block's number and how many. */
+export function chatBlocks(first: number, end: number): { firstBlock: number; count: number } {
+  if (end <= first) return { firstBlock: 0, count: 0 };
+  const firstBlock = Math.floor(first / CHAT_BLOCK);
+  return { firstBlock, count: Math.floor((end - 1) / CHAT_BLOCK) - firstBlock + 1 };
 }
 
 /** How the list sits in the chat area: a short list at the top, a long one filling it from the bottom. */

@@ -70,18 +70,38 @@ it('a long chat fills the area and shows its newest message at the bottom', asyn
   await screenshot(page, 'chat-list-long');
 });
 
-it('shows the newest message at the bottom again once the reader scrolls back from older ones', async () => {
+it.each([600, 2500])('keeps an older message %i px up in place while new ones arrive, and the newest at the bottom once back there', async (distance) => {
   const { page } = await open();
   await enterRoom(page);
   for (let i = 0; i < 60; i += 1) await push({ type: 'message', from: 'lina', name: 'Lina', text: `رسالة ${i}` });
   await page.getByText('رسالة 59').waitFor();
   const area = (await byTestId(page, 'chat-list-area').boundingBox())!;
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
-  await page.mouse.wheel(0, -600);
+  await page.mouse.wheel(0, -distance);
   await page.waitForTimeout(500);
-  for (let i = 60; i < 75; i += 1) await push({ type: 'message', from: 'lina', name: 'Lina', text: `رسالة ${i}` });
-  await page.waitForTimeout(800);
 
+  // An older message in the middle of the area, as the reader sees it.
+  const read = async (text: string) => page.getByText(text, { exact: true }).boundingBox();
+  const middle = await page.evaluate(
+    ({ top, bottom }) => {
+      const shown = Array.from(document.querySelectorAll('[data-testid="message-body"]'))
+        .map((element) => ({ text: element.textContent ?? '', box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.top > top && box.bottom < bottom);
+      return shown[Math.floor(shown.length / 2)]?.text ?? null;
+    },
+    { top: area.y, bottom: area.y + area.height },
+  );
+  expect(middle).toMatch(/^رسالة \d+$/);
+  expect(middle).not.toBe('رسالة 59');
+  const before = (await read(middle!))!;
+
+  for (let i = 60; i < 75; i += 1) await push({ type: 'message', from: 'lina', name: 'Lina', text: `رسالة ${i}` });
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="message-body"]').length > 0);
+  await page.waitForTimeout(800);
+  const after = (await read(middle!))!;
+  expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(2);
+
+  // Back at the bottom, the newest message sits at the bottom of the area.
   await page.mouse.wheel(0, 5000);
   const newest = page.getByText('رسالة 74', { exact: true });
   await newest.waitFor();

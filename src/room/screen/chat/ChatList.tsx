@@ -292,6 +292,7 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
           initialNumToRender={2}
           maxToRenderPerBatch={1}
           windowSize={5}
+          maintainVisibleContentPosition={HOLD_READING_PLACE}
           testID="chat-list"
         />
       </ShownRangeContext.Provider>
@@ -301,6 +302,12 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
     </View>
   );
 });
+
+/**
+ * A reader among older messages keeps their place as new ones arrive, and one at the newest
+ * follows them. The browser's own scroll anchoring does the same there.
+ */
+const HOLD_READING_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: 24 } as const;
 
 const styles = StyleSheet.create({
   container: { flex: 1 },

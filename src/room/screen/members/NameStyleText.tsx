@@ -155,7 +155,14 @@ export function NameStyleFrame({ style, enabled, background, children, testID }:
   useEffect(() => {
     if (!animates) return undefined;
     const run = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: NAME_STYLE_PERIOD_MS, easing: Easing.linear, useNativeDriver: RnPlatform.OS !== 'web' }),
+      // Not an interaction: the browser's lists wait for interactions to end before they grow.
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: NAME_STYLE_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: RnPlatform.OS !== 'web',
+        isInteraction: false,
+      }),
       { resetBeforeIteration: true },
     );
     run.start();

@@ -86,6 +86,8 @@ function PulsingVolumeIcon() {
       duration: reduceMotion ? 0 : PULSE_MS,
       easing: Easing.linear,
       useNativeDriver: false,
+      // Not an interaction: the browser's lists wait for interactions to end before they grow.
+      isInteraction: false,
     });
     run.start();
     return () => run.stop();

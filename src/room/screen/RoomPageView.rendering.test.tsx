@@ -103,26 +103,27 @@ describe('what a room frame renders', () => {
     expect(renders.commits).toBe(1);
   });
 
+  // The panel renders twice: at the frame with the list it shows, then with the new one for its rows.
   it.each<[string, (members: RoomMember[]) => RoomMember[], Record<string, number>]>([
     [
       'a status change renders the changed row alone',
       (members) => members.map((m) => (m.id === 'm5' ? { ...m, status: 'away' } : { ...m })),
-      { MembersPanel: 1, MemberPanelRow: 1, RoomHeader: 0, MicBar: 0, ChatRow: 0, ChatComposer: 0 },
+      { MembersPanel: 2, MemberPanelRow: 1, RoomHeader: 0, MicBar: 0, ChatRow: 0, ChatComposer: 0 },
     ],
     [
       'a join with a raised hand renders its new row, the header count and the waiting count',
       (members) => [...members.map((m) => ({ ...m })), { id: 'new', name: 'Nour', role: 'user', status: 'online', hand: true }],
-      { MembersPanel: 1, MemberPanelRow: 1, RoomHeader: 1, MicBar: 1, ChatRow: 0, ChatComposer: 0 },
+      { MembersPanel: 2, MemberPanelRow: 1, RoomHeader: 1, MicBar: 1, ChatRow: 0, ChatComposer: 0 },
     ],
     [
       'a join below the visible rows renders no row, only the header count',
       (members) => [...members.map((m) => ({ ...m })), { id: 'new', name: 'Nour', role: 'user', status: 'online' }],
-      { MembersPanel: 1, MemberPanelRow: 0, RoomHeader: 1, MicBar: 0, ChatRow: 0, ChatComposer: 0 },
+      { MembersPanel: 2, MemberPanelRow: 0, RoomHeader: 1, MicBar: 0, ChatRow: 0, ChatComposer: 0 },
     ],
     [
       'a new speaker renders the mic bar and the speaker rows',
       (members) => members.map((m) => (m.id === 'm4' ? { ...m, media: { audio: true } } : { ...m })),
-      { MembersPanel: 1, MemberPanelRow: 1, RoomHeader: 0, MicBar: 1, ChatRow: 0, ChatComposer: 0 },
+      { MembersPanel: 2, MemberPanelRow: 1, RoomHeader: 0, MicBar: 1, ChatRow: 0, ChatComposer: 0 },
     ],
   ])('%s', async (_name, next, expected) => {
     const { push, message, members } = await setup();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { Icon, Tooltip } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -209,11 +209,14 @@ function memberRowKeys(members: readonly RoomMember[]): string[] {
 export const MembersPanel = memo(function MembersPanel({ session, onMemberPress, renderMeButton }: MembersPanelProps) {
   // Only a new member list (a presence frame) concerns the panel; chat traffic does not.
   const memberList = useSelected(session, () => session.memberList, Object.is);
+  // The rows follow in a render of their own that React may split and put off, so that a
+  // full room arriving does not hold up a frame.
+  const shownList = useDeferredValue(memberList);
   const apiClient = siteMediaClientOf(session.apiClient);
   const { members, keys } = useMemo(() => {
-    const ordered = orderMembersForPanel(memberList);
+    const ordered = orderMembersForPanel(shownList);
     return { members: ordered, keys: memberRowKeys(ordered) };
-  }, [memberList]);
+  }, [shownList]);
   const keyOf = useCallback((_member: RoomMember, index: number) => keys[index], [keys]);
   const renderItem = useCallback<ListRenderItem<RoomMember>>(
     ({ item }) => <MemberPanelRow member={item} apiClient={apiClient} onPress={onMemberPress} />,

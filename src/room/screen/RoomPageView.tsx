@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -241,6 +241,16 @@ const PageMembersPanel = memo(function PageMembersPanel({ state }: { state: Room
   );
 });
 
+/**
+ * False for the page's first render, then true in a transition: the page's frame shows at once,
+ * and React builds the chat, the composer and the members panel in slices between frames.
+ */
+function useBuiltAfterFrame(): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+  return built;
+}
+
 /** The room page: header, then the members side panel (wide) or drawer (narrow) and the main column. */
 export function RoomPageView({ state }: { state: RoomScreenState }) {
   // The page itself shows only the layout; each part below subscribes to what it shows.
@@ -256,6 +266,9 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
   const wide = isWideLayout(pageWidth);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const divider = frameColor ?? ThemeFallbacks.sidePanelDivider;
+  const built = useBuiltAfterFrame();
+  const main = built ? <MainColumn state={state} /> : <View style={styles.main} />;
+  const members = built ? <PageMembersPanel state={state} /> : null;
 
   if (!wide) {
     // The drawer covers the whole page, header included, as a page drawer does.
@@ -265,11 +278,11 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
           open={drawerOpen}
           onOpenChange={state.setDrawerOpen}
           pageWidth={pageWidth}
-          drawer={<PageMembersPanel state={state} />}
+          drawer={members}
         >
           <RoomHeader state={state} wide={false} />
           <View style={styles.narrow} testID="room-narrow">
-            <MainColumn state={state} />
+            {main}
           </View>
         </RoomDrawer>
       </View>
@@ -282,12 +295,12 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
         {sidePanelOpen ? (
           <>
             <View style={[styles.sidePanel, { width: sidePanelWidth(pageWidth), direction }]} testID="room-side-panel">
-              <PageMembersPanel state={state} />
+              {members}
             </View>
             <View style={[styles.divider, { backgroundColor: argbToCss(divider) }]} />
           </>
         ) : null}
-        <MainColumn state={state} />
+        {main}
       </View>
     </View>
   );

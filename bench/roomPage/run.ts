@@ -178,7 +178,7 @@ async function measureLoad(page: Page, cdp: CDPSession, label: string, first: nu
     shown: shownTimes.length,
     topRenders: Object.entries(after.byName)
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 12),
+      .slice(0, 30),
     rowsAfter,
     quietTaskMsPerSecond: ((quietAfter.TaskDuration - quietWork.TaskDuration) * 1000) / ((quietTo - quietFrom) / 1000),
     work: Object.fromEntries(WORK.map((name) => [name, (workAfter[name] ?? 0) - (workBefore[name] ?? 0)])),

@@ -80,7 +80,7 @@ const texts = (id: string) => screen.queryAllByTestId(id).map((node) => String(n
 const bodyTexts = () =>
   screen.queryAllByTestId('message-text').map((node) => {
     const parts = ([] as unknown[]).concat(node.props.children);
-    return parts.map((part) => String((part as { props: { children: unknown } }).props.children)).join('');
+    return parts.map((part) => (typeof part === 'string' ? part : String((part as { props: { children: unknown } }).props.children))).join('');
   });
 
 describe('chat list', () => {
@@ -250,7 +250,8 @@ describe('emoji text', () => {
     fireEvent(screen.getByTestId('emoji-156'), 'error');
     expect(screen.queryByTestId('emoji-156')).toBeNull();
     expect(screen.getByText('[qx-emoji:156]')).toBeTruthy();
-    expect(screen.getByText('[qx-emoji:157]')).toBeTruthy();
+    // Plain text and an unknown token stay in the paragraph, around the emoji.
+    expect(screen.getByText('a[qx-emoji:156][qx-emoji:157]')).toBeTruthy();
   });
 });
 

@@ -177,6 +177,15 @@ function MessageMenuSheet({
   );
 }
 
+/** "Copied", shown for a few seconds; apart from the list so that a new message leaves it alone. */
+const CopiedNote = memo(function CopiedNote({ visible, onDismiss, text }: { visible: boolean; onDismiss: () => void; text: string }) {
+  return (
+    <Snackbar visible={visible} onDismiss={onDismiss} duration={4000} testID="chat-copied">
+      {text}
+    </Snackbar>
+  );
+});
+
 /** Hands the page the chat area's own menu (or takes it back); the page rebuilds only on a change. */
 function offerChatAreaMenu(state: RoomScreenState, menu: (() => void) | null): void {
   if (state.chatAreaMenu === menu) return;
@@ -211,6 +220,7 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
   const pick = useLocalized();
   const { language } = useLocale();
   const [snack, setSnack] = useState(false);
+  const hideSnack = useCallback(() => setSnack(false), []);
   const openMenu = useCallback<OpenMenu>(
     (text, senderName) => {
       const context: ActionContext = { isShown: () => state.shown, language, confirm: options?.confirm ?? confirmAction };
@@ -296,9 +306,7 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
           testID="chat-list"
         />
       </ShownRangeContext.Provider>
-      <Snackbar visible={snack} onDismiss={() => setSnack(false)} duration={4000} testID="chat-copied">
-        {pick(MessageMenuTexts.copied.ar, MessageMenuTexts.copied.en)}
-      </Snackbar>
+      <CopiedNote visible={snack} onDismiss={hideSnack} text={pick(MessageMenuTexts.copied.ar, MessageMenuTexts.copied.en)} />
     </View>
   );
 });

@@ -33,7 +33,10 @@ export interface ChatMessageTileProps {
 const GREY = '#8A8D91';
 const NAME_SIZE = 17;
 
-function NameLabel({ props }: { props: ChatMessageTileProps }) {
+// The parts below are plain functions rather than components: a busy chat draws many tiles, and
+// each component level is one more render per message.
+
+function nameLabel(props: ChatMessageTileProps) {
   return (
     <View style={styles.nameBox}>
       {props.nameBackground ? (
@@ -53,7 +56,7 @@ function NameLabel({ props }: { props: ChatMessageTileProps }) {
   );
 }
 
-function HeaderRow({ props }: { props: ChatMessageTileProps }) {
+function headerRow(props: ChatMessageTileProps) {
   const time = formatEntryTime(props.timeText);
   const timeView =
     time !== '' ? (
@@ -63,7 +66,7 @@ function HeaderRow({ props }: { props: ChatMessageTileProps }) {
     ) : null;
   return (
     <View style={styles.headerRow}>
-      <NameLabel props={props} />
+      {nameLabel(props)}
       {props.mark ? <MemberMarkBadge mark={props.mark} size={NAME_SIZE} /> : null}
       {props.cardStyle ? null : <View style={styles.spacer} />}
       {timeView}
@@ -71,7 +74,7 @@ function HeaderRow({ props }: { props: ChatMessageTileProps }) {
   );
 }
 
-function Body({ props }: { props: ChatMessageTileProps }) {
+function body(props: ChatMessageTileProps) {
   // The tile shows a readable start of a huge text; copying takes the whole entry's text.
   const shown = props.text !== '' ? shownText(props.text, ShownLimits.message) : '';
   const color = argbToCss(props.messageColor ?? props.nameColor);
@@ -127,11 +130,11 @@ export function ChatPhoto({ source, apiClient }: { source: string; apiClient: Si
   );
 }
 
-function AvatarBox({ props, classic }: { props: ChatMessageTileProps; classic: boolean }) {
-  const bar = { backgroundColor: argbToCss(props.nameColor) };
+function avatarBox(props: ChatMessageTileProps, classic: boolean) {
+  // The sender's colour bar is the box's own left border.
+  const bar = { borderLeftColor: argbToCss(props.nameColor) };
   return (
-    <View style={classic ? styles.classicAvatarBox : styles.cardAvatarBox} testID="message-avatar-box">
-      <View style={[styles.bar, bar]} />
+    <View style={[classic ? styles.classicAvatarBox : styles.cardAvatarBox, bar]} testID="message-avatar-box">
       <View style={classic ? styles.classicAvatar : styles.cardAvatar}>
         {props.avatar ?? <MaterialCommunityIcons name="account-outline" size={23} color={GREY} testID="message-avatar-none" />}
       </View>
@@ -147,10 +150,10 @@ export const ChatMessageTile = memo(function ChatMessageTile(props: ChatMessageT
   if (props.cardStyle) {
     return (
       <View style={styles.cardRow} testID="room-message">
-        <AvatarBox props={props} classic={false} />
+        {avatarBox(props, false)}
         <View style={styles.card} testID="room-message-bubble">
-          <HeaderRow props={props} />
-          <Body props={props} />
+          {headerRow(props)}
+          {body(props)}
         </View>
       </View>
     );
@@ -158,10 +161,10 @@ export const ChatMessageTile = memo(function ChatMessageTile(props: ChatMessageT
   return (
     <View style={[styles.strip, props.wallpaperShown ? styles.stripSeeThrough : null]} testID="room-message">
       <View style={styles.classicRow}>
-        <AvatarBox props={props} classic />
+        {avatarBox(props, true)}
         <View style={styles.classicColumn}>
-          <HeaderRow props={props} />
-          <Body props={props} />
+          {headerRow(props)}
+          {body(props)}
         </View>
       </View>
     </View>
@@ -185,9 +188,8 @@ const styles = StyleSheet.create({
   cardTime: { marginLeft: 8 },
   image: { alignItems: 'flex-start' },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 7, direction: 'ltr' },
-  cardAvatarBox: { width: 38, height: 36, marginTop: 3, marginRight: 6, flexDirection: 'row' },
+  cardAvatarBox: { width: 38, height: 36, marginTop: 3, marginRight: 6, flexDirection: 'row', borderLeftWidth: 3 },
   cardAvatar: { width: MESSAGE_AVATAR_SIDE.card, height: MESSAGE_AVATAR_SIDE.card, marginLeft: 4, borderRadius: 15.5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  bar: { width: 3 },
   card: {
     flexShrink: 1,
     backgroundColor: '#FFFFFF',
@@ -207,7 +209,7 @@ const styles = StyleSheet.create({
   },
   stripSeeThrough: { backgroundColor: 'rgba(255, 255, 255, 0.812)' },
   classicRow: { flexDirection: 'row', alignItems: 'flex-start', direction: 'ltr' },
-  classicAvatarBox: { width: 35, height: 35, marginRight: 8, flexDirection: 'row', backgroundColor: '#F4F5F6' },
+  classicAvatarBox: { width: 35, height: 35, marginRight: 8, flexDirection: 'row', backgroundColor: '#F4F5F6', borderLeftWidth: 3 },
   classicAvatar: { width: MESSAGE_AVATAR_SIDE.classic, height: MESSAGE_AVATAR_SIDE.classic, alignSelf: 'center', borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   classicColumn: { flex: 1 },
 });

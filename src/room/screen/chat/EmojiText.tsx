@@ -39,7 +39,7 @@ export const EmojiText = memo(function EmojiText({
     <Text style={[style, { textAlign: align, writingDirection: 'rtl' }]} testID={testID}>
       {spans.map((span, i) =>
         span.kind === 'text' ? (
-          <Text key={i}>{span.text}</Text>
+          span.text
         ) : (
           <InlineEmoji key={i} n={span.number} token={span.token} style={style} />
         ),

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { ChangeNotifier } from './changeNotifier';
@@ -88,6 +88,16 @@ export function showDialog<T>(render: (close: Close<T>) => ReactNode, options?: 
   return dialogHost.show(render, options);
 }
 
+/**
+ * One open dialog: empty for its first render, then built in a transition, so that React may
+ * split a big dialog between frames instead of holding up the tap that opened it.
+ */
+function BuiltAfterFrame({ dialog }: { dialog: OpenDialog }) {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+  return built ? dialog.render() : null;
+}
+
 /** Rendered once inside the app's Paper provider. */
 export function DialogHostView({ host = dialogHost }: { host?: DialogHostState }) {
   useListenable(host);
@@ -95,7 +105,7 @@ export function DialogHostView({ host = dialogHost }: { host?: DialogHostState }
   return (
     <Portal>
       {host.dialogs.map((dialog) => (
-        <Fragment key={dialog.key}>{dialog.render()}</Fragment>
+        <BuiltAfterFrame key={dialog.key} dialog={dialog} />
       ))}
     </Portal>
   );

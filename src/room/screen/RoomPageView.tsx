@@ -86,7 +86,8 @@ function HeaderButton(props: {
   );
 }
 
-const RoomHeader = memo(function RoomHeader({ state, wide }: { state: RoomScreenState; wide: boolean }) {
+/** The bar over the page; before the page is built it shows the title alone. */
+const RoomHeader = memo(function RoomHeader({ state, wide, built }: { state: RoomScreenState; wide: boolean; built: boolean }) {
   const pick = useLocalized();
   const onToggleListening = useCallback(() => void toggleListenMute(state, pick), [state, pick]);
   const insets = useSafeAreaInsets();
@@ -100,31 +101,40 @@ const RoomHeader = memo(function RoomHeader({ state, wide }: { state: RoomScreen
     <View style={{ backgroundColor: argbToCss(background), paddingTop: insets.top }} testID="room-header">
       <View style={styles.headerRow}>
         <View style={styles.micBar}>
-          <MicBar session={state.session} onToggleListening={onToggleListening} />
+          {built ? <MicBar session={state.session} onToggleListening={onToggleListening} /> : null}
         </View>
         <Text style={styles.title} numberOfLines={1} testID="room-title">
           {title}
         </Text>
-        <HeaderButton
-          icon="account-group"
-          color={MEMBERS_ICON}
-          label={pick(RoomScreenTexts.members.ar, RoomScreenTexts.members.en)}
-          testID="room-members-button"
-          badge={badge}
-          onPress={() => state.toggleMembersPanel(wide)}
-        />
-        <HeaderButton
-          icon="forum"
-          color={PRIVATE_ICON}
-          label={pick(RoomScreenTexts.privateConversations.ar, RoomScreenTexts.privateConversations.en)}
-          testID="room-private-button"
-          onPress={() => state.togglePrivateHeader()}
-        />
-        <RoomMenuButton state={state} color="#FFFFFF" />
+        {built ? <HeaderButtons state={state} wide={wide} badge={badge} /> : null}
       </View>
     </View>
   );
 });
+
+function HeaderButtons({ state, wide, badge }: { state: RoomScreenState; wide: boolean; badge: string | undefined }) {
+  const pick = useLocalized();
+  return (
+    <>
+      <HeaderButton
+        icon="account-group"
+        color={MEMBERS_ICON}
+        label={pick(RoomScreenTexts.members.ar, RoomScreenTexts.members.en)}
+        testID="room-members-button"
+        badge={badge}
+        onPress={() => state.toggleMembersPanel(wide)}
+      />
+      <HeaderButton
+        icon="forum"
+        color={PRIVATE_ICON}
+        label={pick(RoomScreenTexts.privateConversations.ar, RoomScreenTexts.privateConversations.en)}
+        testID="room-private-button"
+        onPress={() => state.togglePrivateHeader()}
+      />
+      <RoomMenuButton state={state} color="#FFFFFF" />
+    </>
+  );
+}
 
 function AlertBanner({ state }: { state: RoomScreenState }) {
   const pick = useLocalized();
@@ -242,13 +252,16 @@ const PageMembersPanel = memo(function PageMembersPanel({ state }: { state: Room
 });
 
 /**
- * False for the page's first render, then true in a transition: the page's frame shows at once,
- * and React builds the chat, the composer and the members panel in slices between frames.
+ * How much of the page is built: 0 for its first render, then one step per transition. The
+ * page's frame shows at once; React builds the header's controls, chat and composer, and then the
+ * members panel, each in slices between frames and each put on screen in a commit of its own.
  */
-function useBuiltAfterFrame(): boolean {
-  const [built, setBuilt] = useState(false);
-  useEffect(() => startTransition(() => setBuilt(true)), []);
-  return built;
+function useBuildStep(last: number): number {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step < last) startTransition(() => setStep(step + 1));
+  }, [step, last]);
+  return step;
 }
 
 /** The room page: header, then the members side panel (wide) or drawer (narrow) and the main column. */
@@ -266,9 +279,10 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
   const wide = isWideLayout(pageWidth);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const divider = frameColor ?? ThemeFallbacks.sidePanelDivider;
-  const built = useBuiltAfterFrame();
+  const step = useBuildStep(2);
+  const built = step >= 1;
   const main = built ? <MainColumn state={state} /> : <View style={styles.main} />;
-  const members = built ? <PageMembersPanel state={state} /> : null;
+  const members = step >= 2 ? <PageMembersPanel state={state} /> : null;
 
   if (!wide) {
     // The drawer covers the whole page, header included, as a page drawer does.
@@ -280,7 +294,7 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
           pageWidth={pageWidth}
           drawer={members}
         >
-          <RoomHeader state={state} wide={false} />
+          <RoomHeader state={state} wide={false} built={built} />
           <View style={styles.narrow} testID="room-narrow">
             {main}
           </View>
@@ -290,7 +304,7 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
   }
   return (
     <View style={styles.page} onLayout={onLayout} testID="room-page">
-      <RoomHeader state={state} wide />
+      <RoomHeader state={state} wide built={built} />
       <View style={styles.wideRow} testID="room-wide">
         {sidePanelOpen ? (
           <>

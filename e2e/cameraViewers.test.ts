@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { browserPerFile, byTestId, control, openApp, screenshot } from './harness';
-import { enterRoomAsGuest as walkIntoRoom, ROOM } from './room';
+import { joinedMemberId, ROOM, enterRoomAsGuest as walkIntoRoom } from './room';
 
 jest.setTimeout(120_000);
 
@@ -31,9 +31,10 @@ async function eventually<T>(test: () => Promise<T | undefined>, timeoutMs = 15_
 /** Signs in to the room as a guest from the directory and waits until the room is joined. */
 async function enterRoomAsGuest(page: Page, name: string): Promise<string> {
   await walkIntoRoom(page, { name });
-  await byTestId(page, 'room-status').waitFor({ state: 'detached' });
-  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: Array<{ memberId: string }> };
-  return clients[0].memberId;
+  // The page builds its parts after its first frame: wait for the room's own word.
+  const memberId = await joinedMemberId(name);
+  await byTestId(page, 'room-members-button-badge').waitFor();
+  return memberId;
 }
 
 it('opens the camera viewers sheet with two pending requests and accepts one', async () => {

@@ -301,7 +301,7 @@ export const ChatList = memo(function ChatList({ state, options }: { state: Room
           contentContainerStyle={styles.content}
           initialNumToRender={2}
           maxToRenderPerBatch={1}
-          windowSize={5}
+          windowSize={3}
           maintainVisibleContentPosition={HOLD_READING_PLACE}
           testID="chat-list"
         />

@@ -17,6 +17,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { AppLanguages } from '../../../app/appLanguages';
 import { argbToCss } from '../../../common/colors';
 import { showDialog } from '../../../common/dialogHost';
 import { useListenable } from '../../../common/useListenable';
@@ -28,7 +29,6 @@ import { openRoomChatWallpaperPicker } from '../wallpapers/ChatWallpaperPicker';
 import { roleColor } from '../members/memberDisplay';
 import {
   messageColorPalette,
-  MySettingsLanguages,
   MySettingsModel,
   sampleTextColor,
   saveChatPreferencesAndLanguage,
@@ -183,7 +183,7 @@ export function MySettingsDialog({ model, myRoleColor, onWallpaper, onClose }: M
         </Section>
         <Section title={t('language')} rtl={rtl}>
           <RadioButton.Group value={language} onValueChange={(code) => model.setLanguage(code)}>
-            {MySettingsLanguages.map((entry) => (
+            {AppLanguages.map((entry) => (
               <RadioButton.Item
                 key={entry.code}
                 label={entry.name}

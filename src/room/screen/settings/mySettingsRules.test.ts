@@ -1,11 +1,10 @@
+import { AppLanguages, directionOf } from '../../../app/appLanguages';
 import { AppRootState, LANGUAGE_KEY } from '../../../app/AppRootState';
 import { Preferences } from '../../../platform/preferences';
 import { MemoryBackend } from '../../../platform/testing/memoryStores';
 import { CHAT_PREFERENCE_KEYS, DEFAULT_CHAT_PREFERENCES, loadChatPreferences, type ChatPreferences } from './chatPreferences';
 import {
   messageColorPalette,
-  mySettingsDirection,
-  MySettingsLanguages,
   MySettingsModel,
   sampleTextColor,
   saveChatPreferencesAndLanguage,
@@ -50,7 +49,7 @@ describe('texts', () => {
     ['en', 'ltr'],
     ['xx', 'ltr'],
   ])('%s runs %s', (code, direction) => {
-    expect(mySettingsDirection(code)).toBe(direction);
+    expect(directionOf(code)).toBe(direction);
   });
 });
 
@@ -69,7 +68,7 @@ describe('palette and sample', () => {
 
   it('offers no colour once, first, and the languages in their order', () => {
     expect(messageColorPalette.filter((colour) => colour === 0)).toEqual([0]);
-    expect(MySettingsLanguages.map((l) => l.code)).toEqual(['en', 'ar', 'fr', 'de', 'tr', 'fa']);
+    expect(AppLanguages.map((l) => l.code)).toEqual(['en', 'ar', 'fr', 'de', 'tr', 'fa']);
   });
 
   it.each<[number, number, number]>([

@@ -1,4 +1,5 @@
 /** The user's settings dialog: its working copy, its languages and its save. */
+import { directionOf, isAppLanguage } from '../../../app/appLanguages';
 import { ChangeNotifier } from '../../../common/changeNotifier';
 import type { Preferences } from '../../../platform/preferences';
 import { saveChatPreferences, withChatPreference, type ChatPreferences } from './chatPreferences';
@@ -8,20 +9,6 @@ export const messageColorPalette: readonly number[] = Object.freeze([
   0, 0xff142a46, 0xffdf3948, 0xff267ab8, 0xff17926a, 0xffad3cb0, 0xff000000, 0xff637080, 0xff7e243f, 0xffbd5300,
   0xff9e7011, 0xff546d14, 0xff006d76, 0xff217678, 0xff123eaf, 0xff5535aa, 0xff771765, 0xffbe2e82,
 ]);
-
-/** The dialog's languages in the order shown, each in its own name. */
-export const MySettingsLanguages: ReadonlyArray<{ code: string; name: string }> = Object.freeze([
-  { code: 'en', name: 'English' },
-  { code: 'ar', name: 'العربية' },
-  { code: 'fr', name: 'Français' },
-  { code: 'de', name: 'Deutsch' },
-  { code: 'tr', name: 'Türkçe' },
-  { code: 'fa', name: 'فارسی' },
-]);
-
-export function mySettingsDirection(language: string): 'rtl' | 'ltr' {
-  return language === 'ar' || language === 'fa' ? 'rtl' : 'ltr';
-}
 
 /** The sample's colour: my message colour, or my role colour when I have none. */
 export function sampleTextColor(messageColor: number, myRoleColor: number): number {
@@ -66,7 +53,7 @@ export class MySettingsModel extends ChangeNotifier {
   }
 
   get direction(): 'rtl' | 'ltr' {
-    return mySettingsDirection(this.language);
+    return directionOf(this.language);
   }
 
   set<K extends keyof ChatPreferences>(key: K, value: ChatPreferences[K]): void {
@@ -77,7 +64,7 @@ export class MySettingsModel extends ChangeNotifier {
 
   setLanguage(code: string): void {
     if (this.saving || !this.shown || code === this.language) return;
-    if (!MySettingsLanguages.some((language) => language.code === code)) return;
+    if (!isAppLanguage(code)) return;
     this.language = code;
     this.notifyListeners();
   }

@@ -1,7 +1,7 @@
 /** The settings dialog's own texts, in its six languages. */
-export type MySettingsLanguage = 'ar' | 'en' | 'fr' | 'de' | 'tr' | 'fa';
+import { isAppLanguage, type AppLanguage } from '../../../app/appLanguages';
 
-type Row = Readonly<Record<MySettingsLanguage, string>>;
+type Row = Readonly<Record<AppLanguage, string>>;
 
 function row(ar: string, en: string, fr: string, de: string, tr: string, fa: string): Row {
   return Object.freeze({ ar, en, fr, de, tr, fa });
@@ -89,11 +89,7 @@ export const MySettingsTexts = Object.freeze({
 
 export type MySettingsTextKey = keyof typeof MySettingsTexts;
 
-function isMySettingsLanguage(code: string): code is MySettingsLanguage {
-  return code === 'ar' || code === 'en' || code === 'fr' || code === 'de' || code === 'tr' || code === 'fa';
-}
-
 /** The text in the dialog's language; a code without a column gives English. */
 export function mySettingsText(key: MySettingsTextKey, language: string): string {
-  return MySettingsTexts[key][isMySettingsLanguage(language) ? language : 'en'];
+  return MySettingsTexts[key][isAppLanguage(language) ? language : 'en'];
 }

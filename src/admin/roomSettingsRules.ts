@@ -8,8 +8,8 @@ import { parseHexColor } from '../common/colors';
 import {
   copyObject,
   field,
-  isJsonObject,
   objectField,
+  sameJson,
   setField,
   type JsonObject,
   type JsonValue,
@@ -119,20 +119,6 @@ export const SettingsTexts = {
 
 // ---------------------------------------------------------------------------------------------
 // Values
-
-/** Equality of JSON values, by content. */
-export function sameJson(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, i) => sameJson(item, b[i]));
-  }
-  if (isJsonObject(a) && isJsonObject(b)) {
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
-  }
-  return false;
-}
 
 /** A new map with the key removed when the value is the server's, else stored. */
 export function setPendingSetting(

@@ -13,7 +13,7 @@ import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
 import { ShownLimits, shownText } from '../../../common/shownText';
 import { useSelected } from '../../../common/useSelected';
-import { asText, field, type ChatEntry, type RoomMember } from '../../session/protocol';
+import { asText, field, sameJson, type ChatEntry, type RoomMember } from '../../session/protocol';
 import {
   CHAT_BLOCK,
   ChatFeed,
@@ -31,7 +31,6 @@ import {
 } from './chatListRules';
 import { ChatMessageTile, ChatPhoto, MESSAGE_AVATAR_SIDE } from './ChatMessageTile';
 import { nameBackgroundOf, resolveAvatarUrl, siteMediaClientOf } from '../members/memberDisplay';
-import { sameMemberRecord } from '../members/membersPanelRules';
 import { entryImage, entryMark, entryMessageColor, entryNameColor, MemberLookup } from './messageTileRules';
 import { roomThemeColor } from '../roomScreenRules';
 import type { RoomScreenState } from '../RoomScreenState';
@@ -110,7 +109,7 @@ const ChatRow = memo(function ChatRow({ entry, sender, ctx }: ChatRowProps) {
 
 /** A row draws again for a new entry or look, or when its sender's record changed in content. */
 function sameRowProps(a: ChatRowProps, b: ChatRowProps): boolean {
-  return a.entry === b.entry && a.ctx === b.ctx && sameMemberRecord(a.sender, b.sender);
+  return a.entry === b.entry && a.ctx === b.ctx && sameJson(a.sender, b.sender);
 }
 
 /** What the list reads: its blocks, newest first, with what their rows show. */

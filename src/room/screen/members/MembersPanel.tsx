@@ -10,7 +10,7 @@ import type { SiteMediaClient } from '../../../common/mediaRules';
 import { shownName, ShownLimits, shownText } from '../../../common/shownText';
 import { useSelected } from '../../../common/useSelected';
 import { countPresentMembers, nameKindOf } from '../../session/memberRules';
-import { asText, field, flagField, objectField, type RoomMember } from '../../session/protocol';
+import { asText, field, flagField, objectField, sameJson, type RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
 import { FitToWidth, memberBadges } from './MemberMarks';
 import {
@@ -21,7 +21,7 @@ import {
   roleColor,
   siteMediaClientOf,
 } from './memberDisplay';
-import { MicBarTexts, orderMembersForPanel, sameMemberRecord } from './membersPanelRules';
+import { MicBarTexts, orderMembersForPanel } from './membersPanelRules';
 import { mixColor, parseNameStyle } from './nameStyles';
 import { NameStyleFrame } from './NameStyleText';
 
@@ -141,7 +141,7 @@ export const MemberPanelRow = memo(function MemberPanelRow({ member, apiClient, 
 
 /** A row draws again only when its member's record changed in content. */
 function sameRowProps(a: MemberPanelRowProps, b: MemberPanelRowProps): boolean {
-  return a.apiClient === b.apiClient && a.onPress === b.onPress && sameMemberRecord(a.member, b.member);
+  return a.apiClient === b.apiClient && a.onPress === b.onPress && sameJson(a.member, b.member);
 }
 
 export interface MembersPanelProps {

@@ -1,5 +1,5 @@
 import { isolated, shownName } from '../../../common/shownText';
-import { flagField, objectField, type JsonValue, type RoomMember } from '../../session/protocol';
+import { flagField, objectField, type RoomMember } from '../../session/protocol';
 import { currentSpeakers } from '../mic/micCountdown';
 
 /** 0 on the mic, 1 waiting for it, 2 otherwise. */
@@ -16,19 +16,6 @@ export function orderMembersForPanel(members: readonly RoomMember[]): RoomMember
     .map((member, index) => ({ member, index, rank: memberPanelRank(member) }))
     .sort((a, b) => a.rank - b.rank || a.index - b.index)
     .map((row) => row.member);
-}
-
-/** Two member records with the same content (every presence frame brings fresh objects). */
-export function sameMemberRecord(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => sameMemberRecord(item, b[i]));
-  const left = a as Record<string, JsonValue>;
-  const right = b as Record<string, JsonValue>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => Object.hasOwn(right, key) && sameMemberRecord(left[key], right[key]));
 }
 
 /** Members whose hand is up and who are not on the mic. */

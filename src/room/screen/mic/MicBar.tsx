@@ -6,11 +6,11 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { useLocalized } from '../../../app/localeContext';
 import { useSelected } from '../../../common/useSelected';
 import type { Clock } from '../../../platform/clock';
-import type { RoomConfig, RoomMember } from '../../session/protocol';
+import { sameJson, type RoomConfig, type RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
 import { FitToWidth } from '../members/MemberMarks';
 import { currentSpeakers, micCountdownText, MicCountdownTicker, serverCorrectedNow } from './micCountdown';
-import { micBarLine, MicBarTexts, sameMemberRecord } from '../members/membersPanelRules';
+import { micBarLine, MicBarTexts } from '../members/membersPanelRules';
 
 const DARK_TEAL = '#00695C';
 const DARK_GREY = '#303236';
@@ -130,7 +130,7 @@ function sameBar(a: BarView, b: BarView): boolean {
     a.config === b.config &&
     a.serverClockOffset === b.serverClockOffset &&
     a.speakers.length === b.speakers.length &&
-    a.speakers.every((speaker, i) => sameMemberRecord(speaker, b.speakers[i]))
+    a.speakers.every((speaker, i) => sameJson(speaker, b.speakers[i]))
   );
 }
 

@@ -3,14 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 
 import { useLocale } from '../../app/localeContext';
 import { argbToCss } from '../../common/colors';
-
-export interface AnchoredMenuEntry {
-  readonly value: string;
-  readonly label: string;
-  readonly enabled: boolean;
-  /** An entry written in its own colour (ARGB). */
-  readonly color?: number;
-}
+import type { MenuEntry } from './roomMenuRules';
 
 interface Frame {
   x: number;
@@ -28,12 +21,12 @@ const EDGE = 8;
  */
 export function AnchoredMenu(props: {
   testPrefix: string;
-  entries: () => readonly AnchoredMenuEntry[];
+  entries: () => readonly MenuEntry[];
   onSelected: (value: string) => void | Promise<void>;
   anchor: (open: () => void) => ReactNode;
 }) {
   const [anchorNode, setAnchorNode] = useState<View | null>(null);
-  const [open, setOpen] = useState<{ entries: readonly AnchoredMenuEntry[]; frame: Frame | null } | null>(null);
+  const [open, setOpen] = useState<{ entries: readonly MenuEntry[]; frame: Frame | null } | null>(null);
   const window = useWindowDimensions();
   const { direction } = useLocale();
   const rtl = direction === 'rtl';

@@ -190,7 +190,7 @@ export const RoomMenuButton = memo(function RoomMenuButton({ state, color }: { s
  * The members panel's "Me" menu; `face` draws the button (the panel's pill with the member
  * count) and is handed the opener.
  */
-export const MeMenuButton = memo(function MeMenuButton({ state, face }: { state: RoomScreenState; face: (open: () => void) => ReactNode }) {
+export function MeMenuButton({ state, face }: { state: RoomScreenState; face: (open: () => void) => ReactNode }) {
   const context = useMenuContext(state);
   return (
     <AnchoredMenu
@@ -200,7 +200,7 @@ export const MeMenuButton = memo(function MeMenuButton({ state, face }: { state:
       anchor={face}
     />
   );
-});
+}
 
 /** The members panel's "Me" button around its face, opening the Me menu. */
 export function MeMenuFace({ face, open }: { face: ReactNode; open: () => void }) {

@@ -1,7 +1,8 @@
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Portal } from 'react-native-paper';
 
 import { ChangeNotifier } from './changeNotifier';
+import { useBuildStep } from './useBuildStep';
 import { useListenable } from './useListenable';
 
 type Close<T> = (value?: T) => void;
@@ -93,9 +94,7 @@ export function showDialog<T>(render: (close: Close<T>) => ReactNode, options?: 
  * split a big dialog between frames instead of holding up the tap that opened it.
  */
 function BuiltAfterFrame({ dialog }: { dialog: OpenDialog }) {
-  const [built, setBuilt] = useState(false);
-  useEffect(() => startTransition(() => setBuilt(true)), []);
-  return built ? dialog.render() : null;
+  return useBuildStep(1) === 1 ? dialog.render() : null;
 }
 
 /** Rendered once inside the app's Paper provider. */

@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { useLocale, useLocalized } from '../../app/localeContext';
 import { PlatformContext } from '../../app/PlatformContext';
 import { argbToCss } from '../../common/colors';
 import { ShownLimits, shownText } from '../../common/shownText';
+import { useBuildStep } from '../../common/useBuildStep';
 import { useSelected } from '../../common/useSelected';
 import { rtcControllerOf } from '../media/sessionMedia';
 import { countPresentMembers } from '../session/memberRules';
@@ -251,19 +252,6 @@ const PageMembersPanel = memo(function PageMembersPanel({ state }: { state: Room
   );
 });
 
-/**
- * How much of the page is built: 0 for its first render, then one step per transition. The
- * page's frame shows at once; React builds the header's controls, chat and composer, and then the
- * members panel, each in slices between frames and each put on screen in a commit of its own.
- */
-function useBuildStep(last: number): number {
-  const [step, setStep] = useState(0);
-  useEffect(() => {
-    if (step < last) startTransition(() => setStep(step + 1));
-  }, [step, last]);
-  return step;
-}
-
 /** The room page: header, then the members side panel (wide) or drawer (narrow) and the main column. */
 export function RoomPageView({ state }: { state: RoomScreenState }) {
   // The page itself shows only the layout; each part below subscribes to what it shows.
@@ -279,6 +267,7 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
   const wide = isWideLayout(pageWidth);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const divider = frameColor ?? ThemeFallbacks.sidePanelDivider;
+  // The page's bar first; then the header's controls, chat and composer; then the members panel.
   const step = useBuildStep(2);
   const built = step >= 1;
   const main = built ? <MainColumn state={state} /> : <View style={styles.main} />;

@@ -7,7 +7,7 @@
 import type { Devsite } from './devsite';
 import { roomChat, type RoomChat } from './roomChat';
 import { roomMic, type RoomMic } from './roomMic';
-import { roomsHub, type Frame, type HubRoom, type RoomsHub } from './rooms';
+import { memberRecord, roomsHub, type Frame, type HubRoom, type RoomsHub } from './rooms';
 import { roomStatus, type RoomStatus } from './roomStatus';
 
 export type ResidentKey = 'layla' | 'omar' | 'salma';
@@ -135,17 +135,7 @@ export function residentId(room: HubRoom, key: ResidentKey): string {
 
 function residentRecord(room: HubRoom, key: ResidentKey): Frame {
   const resident = RESIDENTS.find((r) => r.key === key)!;
-  const id = residentId(room, key);
-  return {
-    id,
-    name: resident.name,
-    role: resident.role,
-    status: 'online',
-    media: { audio: false, video: false },
-    hand: false,
-    privateKey: `key-${id}`,
-    restrictions: {},
-  };
+  return memberRecord(residentId(room, key), resident.name, resident.role);
 }
 
 interface RoomLife {

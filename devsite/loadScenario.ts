@@ -1,7 +1,5 @@
 import type { Devsite } from './devsite';
-import { roomsHub, type HubRoom, type RoomsHub } from './rooms';
-
-type Frame = Record<string, unknown>;
+import { roomsHub, type Frame, type HubRoom, type RoomsHub } from './rooms';
 
 const STATUSES = ['online', 'away', 'busy', 'phone'];
 

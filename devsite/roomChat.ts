@@ -84,13 +84,9 @@ export class RoomChat {
    */
   post(room: HubRoom, sender: Frame, text: string): Frame {
     const state = this.state(room.id);
-    const time = Math.max(this.hub.now(), state.lastTime + 1);
-    state.lastTime = time;
     const entry: Frame = {
       type: 'message',
-      id: `c${this.nextEntry++}`,
-      time,
-      timelineSeq: ++room.timelineSeq,
+      ...this.stamp(room, state),
       from: sender.id,
       name: sender.name,
       role: sender.role,
@@ -114,6 +110,14 @@ export class RoomChat {
     this.nextEntry = 1;
   }
 
+  /** A new entry's id, time and place in the timeline. */
+  private stamp(room: HubRoom, state: ChatRoomState): { id: string; time: number; timelineSeq: number } {
+    // Times rise strictly, so the timeline's order is the order of storing.
+    const time = Math.max(this.hub.now(), state.lastTime + 1);
+    state.lastTime = time;
+    return { id: `c${this.nextEntry++}`, time, timelineSeq: ++room.timelineSeq };
+  }
+
   private replyFor(frame: Frame, client: RoomClient): ChatReply {
     return this.replyQueue.shift() ?? this.chooseReply?.(frame, client) ?? this.defaultReply;
   }
@@ -126,14 +130,9 @@ export class RoomChat {
       return;
     }
     const state = this.state(room.id);
-    // Times rise strictly, so the timeline's order is the order of storing.
-    const time = Math.max(this.hub.now(), state.lastTime + 1);
-    state.lastTime = time;
     const entry: Frame = {
       type: isPrivate ? 'private' : 'message',
-      id: `c${this.nextEntry++}`,
-      time,
-      timelineSeq: ++room.timelineSeq,
+      ...this.stamp(room, state),
       from: client.memberId,
       name: client.name,
       role: client.member.role,

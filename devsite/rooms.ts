@@ -49,6 +49,21 @@ interface Connection {
   request: IncomingMessage;
 }
 
+/** A member as the room first shows them: online, off the mic, hand down. */
+export function memberRecord(id: string, name: string, role: string): Frame {
+  return {
+    id,
+    name,
+    role,
+    status: 'online',
+    media: { audio: false, video: false },
+    hand: false,
+    privateKey: `key-${id}`,
+    // What the site tells of a member's restrictions; none to begin with.
+    restrictions: {},
+  };
+}
+
 export function defaultRoomConfig(roomId: string): Frame {
   return {
     title: `غرفة ${roomId}`,
@@ -359,17 +374,7 @@ export class RoomsHub {
       name,
       cookies: parseCookieHeader(request.headers.cookie),
       headers: request.headers,
-      member: {
-        id: memberId,
-        name,
-        role: 'user',
-        status: 'online',
-        media: { audio: false, video: false },
-        hand: false,
-        privateKey: `key-${memberId}`,
-        // What the site tells of a member's restrictions; none to begin with.
-        restrictions: {},
-      },
+      member: memberRecord(memberId, name, 'user'),
       received: [],
       raw: [],
       welcomed: false,

@@ -29,7 +29,7 @@ export default async function globalSetup(): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD || !existsSync(join(distDir, 'index.html'))) {
     const build = spawnSync(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
       { cwd: root, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SITE_URL: site } },
     );
     if (build.status !== 0) throw new Error('web build failed');

@@ -6,8 +6,8 @@ const port = Number(process.env.PORT ?? 8080);
 const site = process.env.EXPO_PUBLIC_SITE_URL ?? `http://localhost:${port}`;
 const root = new URL('..', import.meta.url).pathname;
 
-// The site's address is written into the bundle, so a cached build for another port must not be reused.
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+// The site's address is written into the bundle; Metro's cache is keyed by it (metro.config.js).
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_SITE_URL: site },

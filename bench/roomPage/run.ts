@@ -2,8 +2,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { launch } from '../../e2e/harness';
 import { PROBE_SCRIPT } from './probe';
 
 /**
@@ -36,7 +37,7 @@ interface Probe {
 function build(): string {
   const dist = join(root, `dist-bench-${port}`);
   if (process.env.BENCH_SKIP_BUILD && existsSync(join(dist, 'index.html'))) return dist;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear', '--no-minify'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--no-minify'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SITE_URL: site },
@@ -286,11 +287,7 @@ async function runLayout(browser: Browser, name: string, viewport: { width: numb
 async function main(): Promise<void> {
   const dist = build();
   const devsite = await startSite(dist);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launch();
   try {
     // A phone's page (members in the drawer) and a wide page with the members side panel.
     const layouts = [

@@ -156,7 +156,9 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
   }, []);
 
   const accounts = useMemo(() => accountRows(data), [data]);
-  const filtered = filterAccounts(accounts, query, roles);
+  // The tab renders again with every room notification; the list follows only its inputs.
+  const filtered = useMemo(() => filterAccounts(accounts, query, roles), [accounts, query, roles]);
+  const roleCounts = useMemo(() => new Map(ROLE_ORDER.map((role) => [role, countRole(accounts, role)])), [accounts]);
   const canManage = (account: RoomAccount) => canManageAccount(session, account);
   const selected = manageableSelection(filtered, selectedKey, canManage);
   const canAdd = allowedAccountRoles(session).length > 0;
@@ -245,7 +247,7 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
             style={styles.chip}
             textStyle={{ color: ROLE_COLORS[role] }}
           >
-            {`${ROLE_LABELS[role]} (${countRole(accounts, role)})`}
+            {`${ROLE_LABELS[role]} (${roleCounts.get(role)})`}
           </Chip>
         ))}
       </ScrollView>

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, List, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -284,7 +284,8 @@ interface TabBodyProps {
 }
 
 function TabBody({ tab, session, data, title, language, isShown }: TabBodyProps) {
-  const rows = tabRows(data, tab);
+  // The panel renders again with every room notification; its rows follow only the panel's data.
+  const rows = useMemo(() => tabRows(data, tab), [data, tab]);
   if (tab !== 'attendance' && tab !== 'info' && tab !== 'settings') return <VirtualRowsList tab={tab} rows={rows} session={session} isShown={isShown} />;
   return (
     <ScrollView testID={`panel-body:${tab}`}>

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../common/changeNotifier';
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { Preferences } from '../platform/preferences';
+import { isTextList, type Preferences } from '../platform/preferences';
 import type { ApiClient } from '../site/ApiClient';
 import { isJsonObject, ownValue } from '../site/json';
 import { SiteRequestError } from '../site/SiteRequestError';
@@ -16,9 +16,6 @@ import { FIRST_LOAD_FAILED_TEXT, MISSING_ROOM_LIST, PREPARE_FAILED_TEXT, toggled
 
 export const HOME_RELOAD_MS = 30_000;
 
-function isTextList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
-}
 export const FAVORITES_KEY = 'favorites';
 export const DARK_KEY = 'dark';
 export const BLUE_KEY = 'blue';

@@ -19,7 +19,7 @@ const isBool: Check<boolean> = (v): v is boolean => typeof v === 'boolean';
 const isInt: Check<number> = (v): v is number => Number.isInteger(v);
 const isDouble: Check<number> = (v): v is number => typeof v === 'number' && Number.isFinite(v);
 const isText: Check<string> = (v): v is string => typeof v === 'string';
-const isTextList: Check<string[]> = (v): v is string[] =>
+export const isTextList: Check<string[]> = (v): v is string[] =>
   Array.isArray(v) && v.every((item) => typeof item === 'string');
 
 /**

@@ -1,7 +1,7 @@
 import { DefaultTheme as NavLight, DarkTheme as NavDark, NavigationContainer, type Theme as NavTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform as RnPlatform, StyleSheet } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { Animated, Platform as RnPlatform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import { LocaleContext } from './localeContext';
 import { PlatformContext } from './PlatformContext';
 import { linking, type RootStackParamList } from './routes';
 import { buildAppTheme } from './theme';
+import { ThemeFade } from './ThemeFade';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const dialogPages = dialogPagesFor();
@@ -39,35 +40,12 @@ function useDocumentDirection(language: string, direction: string) {
   }, [language, direction]);
 }
 
-/** A theme change fades the page colour linearly over 200 ms. */
-function useThemeFade(color: string): Animated.AnimatedInterpolation<string> | string {
-  const [shown, setShown] = useState(color);
-  const [fade, setFade] = useState<{ from: string; to: string; progress: Animated.Value } | null>(null);
-  if (shown !== color) {
-    setShown(color);
-    setFade({ from: shown, to: color, progress: new Animated.Value(0) });
-  }
-  useEffect(() => {
-    if (!fade) return;
-    const animation = Animated.timing(fade.progress, {
-      toValue: 1,
-      duration: 200,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [fade]);
-  return fade ? fade.progress.interpolate({ inputRange: [0, 1], outputRange: [fade.from, fade.to] }) : color;
-}
-
 export function AppFrame({ state, platform }: { state: AppRootState; platform: Platform }) {
   useListenable(state);
   const theme = buildAppTheme(state.themeMode, state.accent);
   const direction = directionOf(state.locale);
   const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
   useDocumentDirection(state.locale, direction);
-  const background = useThemeFade(theme.chrome.pageBackground);
   const navTheme: NavTheme = useMemo(() => {
     const base = theme.dark ? NavDark : NavLight;
     return {
@@ -88,7 +66,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
       <LocaleContext.Provider value={locale}>
         <SafeAreaProvider>
           <PaperProvider theme={theme}>
-            <Animated.View style={[styles.root, { direction, backgroundColor: background }]} testID="app-root">
+            <Animated.View style={[styles.root, { direction, backgroundColor: theme.chrome.pageBackground }]} testID="app-root">
               <LanguageSwitchContext.Provider value={state.setAppLanguage}>
               <NavigationContainer
                 ref={navigationContainer}
@@ -121,6 +99,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                 </Stack.Navigator>
               </NavigationContainer>
               </LanguageSwitchContext.Provider>
+              <ThemeFade color={theme.chrome.pageBackground} />
               <DialogHostView />
             </Animated.View>
           </PaperProvider>

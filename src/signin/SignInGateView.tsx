@@ -13,6 +13,7 @@ import {
 import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { useLocalized } from '../app/localeContext';
+import { denseOutlinedField } from '../app/theme';
 import { BrandLogo } from '../common/BrandLogo';
 import { ChatAvatarSprite } from '../common/ChatAvatarSprite';
 import { ShownLimits, shownText } from '../common/shownText';
@@ -453,9 +454,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     height: 30,
-    borderWidth: 1,
-    borderColor: Colors.inputBorder,
-    borderRadius: 3,
+    ...denseOutlinedField(Colors.inputBorder),
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 6,
     paddingVertical: 0,

@@ -97,6 +97,9 @@ export function withoutSavedName(saved: readonly string[], name: string): string
 // ---------------------------------------------------------------------------------------------
 // Fields
 
+/** How long the rules dialog's buttons take no tap after it opens: longer than a double tap. */
+export const RULES_BUTTONS_DELAY_MS = 800;
+
 export const NAME_MAX_CHARS = 64;
 export const PASSWORD_MAX_CHARS = 128;
 

@@ -298,7 +298,7 @@ it('one huge character in chat, a huge notice and a huge welcome keep the page d
   await page.waitForTimeout(500);
   const seen = await framesSeen(page);
   const lengths = await page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="message-text"], [data-testid="message-sender"]')].map((el) => (el.textContent ?? '').length),
+    Array.from(document.querySelectorAll('[data-testid="message-text"], [data-testid="message-sender"]')).map((el) => (el.textContent ?? '').length),
   );
   // Each flood is one character cut short: a few dozen units, not 30,000.
   expect(Math.max(...lengths)).toBeLessThanOrEqual(40);
@@ -345,7 +345,7 @@ it('huge and turned-around member texts in the attendance log and the bans tab a
   await watchFrames(page);
   await byTestId(page, 'panel-tab:attendance').click();
   await byTestId(page, 'attendance-row').first().waitFor();
-  const rows = await page.evaluate(() => [...document.querySelectorAll('[data-testid="attendance-row"]')].map((el) => el.textContent ?? ''));
+  const rows = await page.evaluate(() => Array.from(document.querySelectorAll('[data-testid="attendance-row"]')).map((el) => el.textContent ?? ''));
   expect(rows.length).toBeGreaterThan(5);
   expect(Math.max(...rows.map((row) => row.length))).toBeLessThan(400);
   expect(rows.some((row) => row.includes('nimda') && !row.includes('\u202E'))).toBe(true);

@@ -47,7 +47,7 @@ class NativeEngineHandle implements RtcEngine {
     return this.releasing !== null;
   }
 
-  /** Runs one SDK call on a live handle and reads a negative result as a failure. */
+  /** Runs one SDK call on a live handle; a result that is not a success fails it. */
   private call<T>(operation: string, run: (sdk: IRtcEngineEx) => T): T {
     if (this.released) throw new RtcEngineError(operation, RELEASED_ENGINE_CODE, 'engine released');
     const result = run(this.sdk);

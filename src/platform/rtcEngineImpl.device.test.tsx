@@ -196,9 +196,10 @@ describe('the RTC engine over the SDK', () => {
   ])('fails the join on %s', async (_label, arrange) => {
     engine = await rtcEngineFacility.createEngine();
     arrange();
-    // The SDK's JavaScript reports a call that threw on the console; keep it out of the output.
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The SDK's JavaScript would log the failing call's parameters, the token among them.
+    const warn = jest.spyOn(console, 'warn');
     await expect(engine.joinChannelEx('t', room, {})).rejects.toMatchObject({ name: 'RtcEngineError', operation: 'joinChannelEx', code: -1 });
+    expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
     replies.delete('RtcEngineEx_joinChannelEx');
     throwing.clear();

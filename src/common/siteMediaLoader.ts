@@ -5,6 +5,8 @@ import { mediaRequestHeaders, sniffImageMime, type SiteMediaClient } from './med
 export const MEDIA_CONNECT_TIMEOUT_MS = 15_000;
 export const MEDIA_HEADER_TIMEOUT_MS = 20_000;
 export const MEDIA_REPLY_TIMEOUT_MS = 30_000;
+/** Larger than any picture the site's own uploads make; a longer reply is a broken image. */
+export const MEDIA_MAX_BYTES = 8 * 1024 * 1024;
 
 const MAX_CACHED_CHARS = 12_000_000;
 const MAX_CACHED_ENTRIES = 96;
@@ -65,6 +67,7 @@ export class SiteMediaLoader {
         headers,
         headerTimeoutMs: MEDIA_HEADER_TIMEOUT_MS,
         replyTimeoutMs: MEDIA_REPLY_TIMEOUT_MS,
+        maxBodyBytes: MEDIA_MAX_BYTES,
       });
       if (response.status !== 200) return null;
       const bytes = await response.bytes();

@@ -13,6 +13,25 @@ export type HistoryReply = 'page' | 'busy' | 'error';
 
 export const CHAT_REFUSED_TEXT = 'رفض الخادم الرسالة';
 
+/** What the site answers a member whose chat the staff restricted. */
+export const CHAT_RESTRICTED_TEXTS = {
+  suspended: 'أنت موقوف في هذه الغرفة، لا يمكنك الكتابة',
+  public: 'الكتابة العامة موقوفة لك من المشرف',
+  private: 'الخاص موقوف لك من المشرف',
+  recipient: 'هذا العضو لا يستقبل الرسائل الخاصة الآن',
+} as const;
+
+/** Why the site refuses a member's message as things stand in the room, or null. */
+export function chatRestriction(sender: Frame, recipient: Frame | undefined, isPrivate: boolean): string | null {
+  const restricted = (member: Frame, kind: string) =>
+    isObject(member.restrictions) && member.restrictions[kind] === true;
+  if (sender.suspended === true) return CHAT_RESTRICTED_TEXTS.suspended;
+  if (!isPrivate) return restricted(sender, 'public') ? CHAT_RESTRICTED_TEXTS.public : null;
+  if (restricted(sender, 'private')) return CHAT_RESTRICTED_TEXTS.private;
+  if (recipient && (recipient.suspended === true || restricted(recipient, 'private'))) return CHAT_RESTRICTED_TEXTS.recipient;
+  return null;
+}
+
 interface ChatRoomState {
   /** Every stored entry (public and private), in timeline order. */
   readonly entries: Frame[];
@@ -123,6 +142,13 @@ export class RoomChat {
   }
 
   private onChat(room: HubRoom, client: RoomClient, frame: Frame, isPrivate: boolean): void {
+    // What the staff granted holds before anything a test scripted.
+    const recipient = isPrivate ? this.hub.users(room).find((m) => m.id === frame.to) : undefined;
+    const refusal = chatRestriction(client.member, recipient, isPrivate);
+    if (refusal !== null) {
+      this.hub.send(client, { type: 'error', text: refusal, clientId: frame.clientId ?? null });
+      return;
+    }
     const reply = this.replyFor(frame, client);
     if (reply === 'silent') return;
     if (reply === 'error') {

@@ -4,7 +4,7 @@ import { decideLogin, type LoginAttempt, type LoginMode } from './accounts';
 import { roomAdmin } from './admin';
 import type { Devsite } from './devsite';
 import { directoryReply, seedDirectory, type DirectorySeed } from './directorySeed';
-import { roomsHub } from './rooms';
+import { avatarPath, roomsHub } from './rooms';
 import type { SiteReply, SiteRequest } from './server';
 
 export const DEVICE_COOKIE = 'qelvantix_device';
@@ -103,7 +103,13 @@ export function registerApi(site: Devsite): SiteApi {
   apis.set(site, api);
   site.onReset(() => Object.assign(api, freshState()));
   // A room entered from the directory is called by its directory title.
-  roomsHub(site).titleOf = (id) => api.directory.rooms.find((room) => room.id === id)?.title;
+  const hub = roomsHub(site);
+  hub.titleOf = (id) => api.directory.rooms.find((room) => room.id === id)?.title;
+  // The member record carries the avatar chosen at the gate.
+  hub.onJoin((room, client) => {
+    const visitor = visitorFor(api, client.cookies, room.id);
+    if (visitor) client.member = { ...client.member, avatarImage: avatarPath(visitor.avatar) };
+  });
 
   // Every reply tells a device without a known device cookie its new one, as the site does.
   const route = (method: string, path: string, handler: (request: SiteRequest) => SiteReply) =>

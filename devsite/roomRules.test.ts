@@ -129,3 +129,26 @@ describe('mic time', () => {
     expect(media(after, speaker.id).audio).toBe(false);
   });
 });
+
+describe('join times', () => {
+  it('tell user information and profiles how long each member has been in the room', async () => {
+    let now = 1_000_000;
+    const hub = roomsHub(site);
+    hub.now = () => now;
+    const master = await join(MASTER);
+    now += 60_000;
+    const guest = await join('Guest');
+    now += 125_000;
+    const ask = async (id: string): Promise<[unknown, unknown]> => {
+      master.send({ type: 'user-info:get', id, requestId: `u-${id}` });
+      const info = await master.next((f) => f.type === 'user-info' && f.id === id);
+      master.send({ type: 'profile:get', id });
+      const profile = await master.next((f) => f.type === 'profile' && f.id === id);
+      expect(profile.serverTime).toBe(now);
+      return [info.durationSeconds, profile.joinedAt];
+    };
+    // The room's own members count from the room's first visit.
+    expect(await ask('r1-host')).toEqual([185, 1_000_000]);
+    expect(await ask(guest.id)).toEqual([125, 1_060_000]);
+  });
+});

@@ -81,7 +81,8 @@ export function defaultRoomConfig(roomId: string): Frame {
     theme: {
       titleColor: '#427f80',
       backgroundColor: '#60abad',
-      frameColor: '#b0d7d7',
+      // A dark frame, as real rooms have: the composer's icons are drawn for one.
+      frameColor: '#24484a',
       eventColor: '#06474b',
       textColor: '#000000',
       flat: false,

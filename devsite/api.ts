@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { decideLogin, type LoginAttempt, type LoginMode } from './accounts';
 import { roomAdmin } from './admin';
 import type { Devsite } from './devsite';
-import { directoryReply, seedDirectory, type DirectorySeed } from './directorySeed';
+import { directoryReply, seedDirectory, type DirectorySeed, type SeedRoom } from './directorySeed';
 import { avatarPath, roomsHub } from './rooms';
 import type { SiteReply, SiteRequest } from './server';
 
@@ -32,6 +32,8 @@ export interface SiteApi {
   sessions: Map<string, Visitor>;
   remembered: Map<string, Visitor>;
   exits: Array<{ room: string; visitor: Visitor | null }>;
+  /** A room's member count as it stands, when the rooms are alive; the directory's figure otherwise. */
+  liveCount?: (roomId: string) => number | undefined;
 }
 
 const apis = new WeakMap<Devsite, SiteApi>();
@@ -122,17 +124,19 @@ export function registerApi(site: Devsite): SiteApi {
       return { ...reply, setCookies };
     });
 
+  const countOf = (room: SeedRoom): number => (room.open ? (api.liveCount?.(room.id) ?? room.online) : 0);
+
   route('GET', '/api/directory', () =>
     api.directoryFails
       ? { status: 503, body: { error: 'تعذر تحميل دليل الغرف الآن' } }
-      : { body: directoryReply(api.directory) },
+      : { body: directoryReply({ ...api.directory, rooms: api.directory.rooms.map((r) => ({ ...r, online: countOf(r) })) }) },
   );
 
   route('GET', '/api/room-counts', (request) => {
     const counts: Record<string, number> = {};
     for (const id of (request.query.get('rooms') ?? '').split(',')) {
       const room = api.directory.rooms.find((r) => r.id === id);
-      if (room) counts[id] = room.open ? room.online : 0;
+      if (room) counts[id] = countOf(room);
     }
     return { body: counts };
   });

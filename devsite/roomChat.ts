@@ -58,6 +58,7 @@ export class RoomChat {
   readonly historyQueue: HistoryReply[] = [];
   pageSize = 50;
   private readonly rooms = new Map<string, ChatRoomState>();
+  private readonly storedListeners: Array<(room: HubRoom, client: RoomClient, entry: Frame) => void> = [];
   private nextEntry = 1;
 
   constructor(private readonly hub: RoomsHub) {
@@ -117,6 +118,41 @@ export class RoomChat {
     room.timeline.push(entry);
     this.hub.broadcast(room, entry);
     return entry;
+  }
+
+  /** A private line from a member the site plays to one visitor, to both ends. */
+  postPrivate(room: HubRoom, sender: Frame, to: RoomClient, text: string): Frame {
+    const state = this.state(room.id);
+    const entry: Frame = {
+      type: 'private',
+      ...this.stamp(room, state),
+      from: sender.id,
+      name: sender.name,
+      role: sender.role,
+      text,
+      format: { size: 20 },
+      to: to.memberId,
+      fromKey: sender.privateKey,
+      toKey: to.member.privateKey,
+    };
+    state.entries.push(entry);
+    this.hub.send(to, entry);
+    return entry;
+  }
+
+  /** A room event line (a member came or went), stored and sent to the room. */
+  postEvent(room: HubRoom, kind: string, text: string): Frame {
+    const state = this.state(room.id);
+    const entry: Frame = { type: 'room:event', ...this.stamp(room, state), kind, text };
+    state.entries.push(entry);
+    room.timeline.push(entry);
+    this.hub.broadcast(room, entry);
+    return entry;
+  }
+
+  /** Hears every message of a visitor the site stored, after it went out. */
+  onStored(listener: (room: HubRoom, client: RoomClient, entry: Frame) => void): void {
+    this.storedListeners.push(listener);
   }
 
   reset(): void {
@@ -179,10 +215,11 @@ export class RoomChat {
     if (!isPrivate) {
       room.timeline.push(entry);
       this.hub.broadcast(room, entry);
-      return;
+    } else {
+      this.hub.send(client, entry);
+      if (to && to !== client) this.hub.send(to, entry);
     }
-    this.hub.send(client, entry);
-    if (to && to !== client) this.hub.send(to, entry);
+    for (const listener of this.storedListeners) listener(room, client, entry);
   }
 
   /** A stored message is confirmed again; an unknown one gets no answer. */

@@ -7,6 +7,8 @@ export interface NativeFetchReply {
   status: number;
   headers: [string, string][];
   body?: Uint8Array;
+  /** The headers come, the body never ends (a stalled reply). */
+  bodyStalls?: boolean;
 }
 
 export interface RecordedRequest {
@@ -58,11 +60,13 @@ class NativeResponse {
     this.listeners.delete(event);
   }
   async startStreaming(): Promise<Uint8Array | null> {
+    if (this.meta.bodyStalls) return new Promise<never>(() => {});
     return this.meta.body ?? new Uint8Array(0);
   }
   cancelStreaming() {}
   async arrayBuffer(): Promise<ArrayBuffer> {
     this.used = true;
+    if (this.meta.bodyStalls) return new Promise<never>(() => {});
     const body = this.meta.body ?? new Uint8Array(0);
     return body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer;
   }

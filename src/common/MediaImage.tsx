@@ -95,26 +95,29 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
 function SiteImage(props: { url: string; apiClient: SiteMediaClient; fit: MediaFit; onError: () => void; onLoad: LoadHandler }) {
   const { url, apiClient, fit, onError, onLoad } = props;
   const platform = usePlatform();
-  const loader = siteMediaLoaderFor(platform.http);
-  const [loaded, setLoaded] = useState<{ url: string; dataUrl: string | null } | null>(() => {
+  const loader = siteMediaLoaderFor(platform);
+  const [loaded, setLoaded] = useState<{ url: string; uri: string | null } | null>(() => {
     const cached = loader.peek(url);
-    return cached === undefined ? null : { url, dataUrl: cached };
+    return cached === undefined ? null : { url, uri: cached };
   });
   useEffect(() => {
     let live = true;
-    void loader.load(url, apiClient).then((dataUrl) => {
-      if (live) setLoaded({ url, dataUrl });
+    // Held for as long as this view shows it.
+    const release = loader.retain(url);
+    void loader.load(url, apiClient).then((uri) => {
+      if (live) setLoaded({ url, uri });
     });
     return () => {
       live = false;
+      release();
     };
   }, [loader, url, apiClient]);
   // Nothing while it loads.
   if (!loaded || loaded.url !== url) return null;
-  if (loaded.dataUrl === null) return <BrokenImage />;
+  if (loaded.uri === null) return <BrokenImage />;
   return (
     <Image
-      source={{ uri: loaded.dataUrl }}
+      source={{ uri: loaded.uri }}
       style={StyleSheet.absoluteFill}
       contentFit={fit}
       allowDownscaling

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { encodeBase64 } from '../common/base64';
 import { ButtonHint } from '../common/ButtonHint';
+import { ShownLimits, shownText } from '../common/shownText';
 import { decorateRoomTitle, type RoomListEntry } from './buildRoomList';
 import type { LiveRoomStatus } from './directoryModel';
 import { DirectoryColors } from './directoryColors';
@@ -44,8 +45,9 @@ export const RoomTile = memo(function RoomTile({
   onOpen,
   onToggleFavorite,
 }: RoomTileProps) {
-  const title = decorateRoomTitle(row);
-  const showLabel = title === row.title && row.labelPng !== undefined;
+  const decorated = decorateRoomTitle(row);
+  const showLabel = decorated === row.title && row.labelPng !== undefined;
+  const title = useMemo(() => shownText(decorated, ShownLimits.title), [decorated]);
   const live = row.live;
   const favouriteHint = favorite
     ? pick('إزالة من المفضلة', 'Remove from favorites')
@@ -70,7 +72,7 @@ export const RoomTile = memo(function RoomTile({
               style={styles.label}
               contentFit="contain"
               contentPosition="left"
-              accessibilityLabel={row.title}
+              accessibilityLabel={title}
               accessible
             />
           ) : (

@@ -10,6 +10,10 @@ function u32be(b: Uint8Array, at: number): number {
   return ((b[at] << 24) >>> 0) + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]);
 }
 
+function u16le(b: Uint8Array, at: number): number {
+  return b[at] | (b[at + 1] << 8);
+}
+
 function u24le(b: Uint8Array, at: number): number {
   return b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
 }
@@ -82,6 +86,26 @@ export function readImageHeaderSize(bytes: Uint8Array, format: ImageFormat): Ima
   if (format === 'png') return pngSize(bytes);
   if (format === 'jpeg') return jpegSize(bytes);
   return webpSize(bytes);
+}
+
+/** A picture's kind and the size its header declares, before anything decodes it. */
+export interface DeclaredImage {
+  format: ImageFormat | 'gif';
+  width: number;
+  height: number;
+}
+
+/**
+ * The kind and declared size of a PNG, JPEG, WebP or GIF (its logical screen), or null for
+ * anything else or a header that cannot be read.
+ */
+export function readDeclaredImage(bytes: Uint8Array): DeclaredImage | null {
+  if (bytes.length >= 10 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) {
+    return { format: 'gif', width: u16le(bytes, 6), height: u16le(bytes, 8) };
+  }
+  const format = detectImageFormat(bytes);
+  const size = format && readImageHeaderSize(bytes, format);
+  return format && size ? { format, ...size } : null;
 }
 
 /** Whether the picture may hold transparent pixels; JPEG never does. */

@@ -21,6 +21,7 @@ import {
   sessionPath,
   shouldFillRememberedName,
   signInFailureMessage,
+  signInName,
   sitePageUrl,
   withoutSavedName,
   withSavedName,
@@ -195,7 +196,7 @@ export class SignInGateState extends ChangeNotifier {
   // Saved names and avatar
 
   async rememberName(): Promise<void> {
-    const name = this.name.trim();
+    const name = signInName(this.name);
     if (name === '') {
       this.noticeText = GateTexts.nameFirst;
       this.rebuild();
@@ -211,7 +212,7 @@ export class SignInGateState extends ChangeNotifier {
   }
 
   async deleteSavedName(): Promise<void> {
-    const name = this.name.trim();
+    const name = signInName(this.name);
     if (!this.savedNames.includes(name)) {
       this.statusText = null;
       this.noticeText = GateTexts.pickSavedNameToDelete;
@@ -310,7 +311,7 @@ export class SignInGateState extends ChangeNotifier {
     this.rebuild();
     try {
       if (!(await this.ensureRulesAccepted()) || !this.shown) return;
-      const typedName = this.name.trim();
+      const typedName = signInName(this.name);
       const body = loginBody({
         roomId: this.deps.room.id,
         mode,

@@ -225,6 +225,37 @@ describe('quick replies and the tools menu', () => {
   });
 });
 
+describe('menu entries reach their actions', () => {
+  it.each<[string, string, string]>([
+    ['me-button', 'me-menu-status', 'status-picker'],
+    ['me-button', 'me-menu-friends', 'friends-dialog'],
+    ['me-button', 'me-menu-settings', 'my-settings'],
+    ['me-button', 'me-menu-audio', 'audio-settings-dialog'],
+    ['composer-tools', 'tools-menu-audio', 'audio-settings-dialog'],
+  ])('%s → %s opens %s', async (menu, entry, shown) => {
+    const t = await setup('en');
+    t.welcome();
+    fireEvent.press(screen.getByTestId(menu));
+    expect(screen.queryByTestId(shown)).toBeNull();
+    await press(entry);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(entry)).toBeNull();
+  });
+
+  it('the tools menu mutes listening and, opened again, offers to unmute it', async () => {
+    const t = await setup('en');
+    t.welcome();
+    fireEvent.press(screen.getByTestId('composer-tools'));
+    expect(screen.getByTestId('tools-menu-mute')).toHaveTextContent('Mute audio');
+    await press('tools-menu-mute');
+    expect(t.session.mediaController.listenMuted).toBe(true);
+    fireEvent.press(screen.getByTestId('composer-tools'));
+    expect(screen.getByTestId('tools-menu-mute')).toHaveTextContent('Unmute audio');
+    await press('tools-menu-mute');
+    expect(t.session.mediaController.listenMuted).toBe(false);
+  });
+});
+
 describe('room menu', () => {
   it('switches Arabic to English and every other language to Arabic', async () => {
     const t = await setup('ar');

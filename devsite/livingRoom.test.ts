@@ -65,6 +65,9 @@ describe('the living room’s script', () => {
       const after = room[i + 1]?.action;
       if (after) expect(after.kind === 'chat' && dialect.hellos.includes(after.text)).toBe(true);
     }
+    // Away for a while, and back for a while, not a moment.
+    const turns = [...leavings, ...comings].sort((a, b) => a - b);
+    turns.forEach((at, n) => n > 0 && expect(at - turns[n - 1]).toBeGreaterThan(3));
   });
 
   it.each([

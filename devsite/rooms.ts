@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 
 import type { Devsite } from './devsite';
-import { parseCookieHeader } from './server';
+import { parseCookieHeader, stopAnsweringPings } from './server';
 
 /** A JSON object as the room socket carries it. */
 export type Frame = Record<string, unknown>;
@@ -36,6 +36,8 @@ export interface HubRoom {
   /** Extra keys merged into every welcome (a test may override any key, or give wrong kinds). */
   welcomeExtra: Frame;
   holdWelcome: boolean;
+  /** False: the room's sockets stop answering protocol pings, as a dead connection would. */
+  answersPings: boolean;
   timelineSeq: number;
   /** The room's timeline as the built-in chat echo produced it. */
   readonly timeline: Frame[];
@@ -169,6 +171,7 @@ export class RoomsHub {
         mediaProvider: 'agora',
         welcomeExtra: {},
         holdWelcome: false,
+        answersPings: true,
         timelineSeq: 0,
         timeline: [],
       };
@@ -304,6 +307,16 @@ export class RoomsHub {
     }
   }
 
+  /** The room's connections, and those that come later, leave protocol pings unanswered. */
+  silencePings(roomId: string): void {
+    const room = this.room(roomId);
+    room.answersPings = false;
+    for (const client of room.clients) {
+      const ws = this.connections.get(client)?.ws;
+      if (ws) stopAnsweringPings(ws);
+    }
+  }
+
   /** Stops reading from the room's connections: a client's close then gets no answer. */
   freeze(roomId: string): void {
     for (const client of this.room(roomId).clients) this.connections.get(client)?.request.socket.pause();
@@ -414,6 +427,7 @@ export class RoomsHub {
       this.wake();
     });
     ws.on('error', () => undefined);
+    if (!room.answersPings) stopAnsweringPings(ws);
     if (!room.holdWelcome) this.welcome(roomId, client);
     this.presence(room);
     this.wake();

@@ -35,6 +35,14 @@ export interface SiteReply {
 export type RouteHandler = (request: SiteRequest) => SiteReply | Promise<SiteReply>;
 export type SocketHandler = (socket: WebSocket, request: IncomingMessage, url: URL) => void;
 
+// The host answers protocol pings itself, so a test can have a socket stop answering.
+const unanswered = new WeakSet<WebSocket>();
+
+/** From now on this socket's pings go unanswered, as over a connection that died silently. */
+export function stopAnsweringPings(socket: WebSocket): void {
+  unanswered.add(socket);
+}
+
 /** A record of every request the site saw, for tests. */
 export interface SeenRequest {
   method: string;
@@ -190,7 +198,7 @@ export async function startHttpHost(
     }
     response.end(text);
   });
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, autoPong: false });
   server.on('upgrade', (request, socket, head) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const handler = router.findSocket(url.pathname);
@@ -199,7 +207,12 @@ export async function startHttpHost(
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => handler(ws, request, url));
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      ws.on('ping', (data) => {
+        if (!unanswered.has(ws)) ws.pong(data);
+      });
+      handler(ws, request, url);
+    });
   });
   server.on('connection', (socket) => {
     sockets.add(socket);

@@ -5,7 +5,7 @@ import { hostChannels } from './hostChannelsImpl';
 import { httpFacility } from './httpImpl';
 import { imageCodec } from './imageCodecImpl';
 import { mediaFiles } from './mediaFilesImpl';
-import { permissions } from './permissionsImpl';
+import { createPermissions } from './permissionsImpl';
 import type { Platform } from './platform';
 import { Preferences } from './preferences';
 import { preferencesBackend } from './preferencesImpl';
@@ -16,14 +16,15 @@ import { socketFacility } from './socketImpl';
 import { urlOpener } from './urlOpenerImpl';
 
 export function createPlatform(): Platform {
+  const preferences = new Preferences(preferencesBackend);
   return {
     http: httpFacility,
     socket: socketFacility,
-    preferences: new Preferences(preferencesBackend),
+    preferences,
     secureStore,
     clock: createSystemClock(),
     random: secureRandom,
-    permissions,
+    permissions: createPermissions(preferences),
     rtc: rtcEngineFacility,
     hostChannels,
     urlOpener,

@@ -122,6 +122,14 @@ describe('HTTP over expo/fetch', () => {
     expect(nativeFetch.requests[0].cancelled).toBe(true);
   });
 
+  it('fails with a time-out when the body does not end within the reply deadline', async () => {
+    nativeFetch.reply = () => ({ status: 200, headers: [['Content-Type', 'application/json']], bodyStalls: true });
+    const client = httpFacility.createClient({ connectTimeoutMs: 5000 });
+    const response = await client.send({ method: 'GET', url: 'https://site.example/api/directory', headers: {}, headerTimeoutMs: 5000, replyTimeoutMs: 50, maxBodyBytes: 65_536 });
+    expect(response.status).toBe(200);
+    await expect(response.bytes()).rejects.toMatchObject({ name: 'HttpTimeoutError' });
+  });
+
   it('cancels the requests under way when the client closes, and refuses new ones', async () => {
     nativeFetch.reply = () => new Promise<never>(() => {});
     const client = httpFacility.createClient({ connectTimeoutMs: 5000 });

@@ -439,12 +439,14 @@ describe('openRoomSocket', () => {
     socket.close();
   });
 
-  it('uses wss for an https site', async () => {
+  it('uses wss for an https site, with a protocol ping every 20 s', async () => {
     const urls: string[] = [];
+    const pings: number[] = [];
     const recording: SocketFacility = {
       sendsHeaders: true,
-      connect(url, _headers, handlers) {
+      connect(url, _headers, handlers, options) {
         urls.push(url);
+        pings.push(options.pingIntervalMs);
         queueMicrotask(() => handlers.onError('offline'));
         return { isOpen: false, send() {}, close() {} };
       },
@@ -452,6 +454,7 @@ describe('openRoomSocket', () => {
     const { api } = makeClient({ socket: recording }, 'https://site.example');
     await expect(api.openRoomSocket('r 1', 'n')).rejects.toThrow('offline');
     expect(urls).toEqual(['wss://site.example/api/rooms/r%201/socket?name=n']);
+    expect(pings).toEqual([20_000]);
   });
 
   describe('against a server that never answers the upgrade', () => {
@@ -490,9 +493,9 @@ describe('where the browser keeps the cookies', () => {
   const headersSeen: Array<Readonly<Record<string, string>>> = [];
   const browserSocket: SocketFacility = {
     sendsHeaders: false,
-    connect(url, headers, handlers) {
+    connect(url, headers, handlers, options) {
       headersSeen.push(headers);
-      return nodeSocket.connect(url, headers, handlers);
+      return nodeSocket.connect(url, headers, handlers, options);
     },
   };
 

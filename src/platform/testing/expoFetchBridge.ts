@@ -10,6 +10,8 @@ export interface NativeFetchReply {
   /** A body streamed in these pieces, then ended; `endless` repeats the last piece until cancelled. */
   chunks?: Uint8Array[];
   endless?: boolean;
+  /** The headers come, the body never ends (a stalled reply). */
+  bodyStalls?: boolean;
 }
 
 export interface RecordedRequest {
@@ -69,6 +71,7 @@ class NativeResponse {
   }
 
   async startStreaming(): Promise<Uint8Array | null> {
+    if (this.meta.bodyStalls) return new Promise<never>(() => {});
     const { chunks, endless } = this.meta;
     if (!chunks) return this.meta.body ?? new Uint8Array(0);
     const record = { bytes: 0, cancelled: false };
@@ -100,6 +103,7 @@ class NativeResponse {
   }
   async arrayBuffer(): Promise<ArrayBuffer> {
     this.used = true;
+    if (this.meta.bodyStalls) return new Promise<never>(() => {});
     const body = this.meta.body ?? new Uint8Array(0);
     return body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer;
   }

@@ -19,8 +19,9 @@ export interface MediaImageProps {
   apiClient: SiteMediaClient;
   fit?: MediaFit;
   /**
-   * Width in pixels the picture is meant for. The image view already decodes at the size it is
-   * laid out at, so this is a hint only.
+   * Width in pixels the picture is meant to be decoded at. expo-image takes no decode width: on
+   * the device it decodes at the size the view is laid out at (its downscaling, kept on below),
+   * and the browser decodes as it does; so this documents the caller's intent only.
    */
   cacheWidth?: number;
   /** Inline images up to 200,000 characters instead of 100,000. */
@@ -61,6 +62,7 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
         source={{ uri: plan.dataUrl }}
         style={StyleSheet.absoluteFill}
         contentFit={fit}
+        allowDownscaling
         onError={onError}
         onLoad={loadHandler(onNaturalSize)}
         testID="media-inline"
@@ -68,10 +70,12 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
     );
   } else if (plan.kind === 'royal') {
     content = (
+      // Meant to be decoded at 720 px wide; the built-in pictures are narrower than that.
       <Image
         source={royalBackgroundImages[plan.number - 1]}
         style={StyleSheet.absoluteFill}
         contentFit={fit}
+        allowDownscaling
         onError={onError}
         testID="media-royal"
       />
@@ -116,6 +120,7 @@ function SiteImage(props: { url: string; apiClient: SiteMediaClient; fit: MediaF
       source={{ uri: loaded.uri }}
       style={StyleSheet.absoluteFill}
       contentFit={fit}
+      allowDownscaling
       onError={onError}
       onLoad={onLoad}
       testID="media-site"

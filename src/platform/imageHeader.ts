@@ -130,3 +130,45 @@ export function mayHaveAlpha(bytes: Uint8Array, format: ImageFormat): boolean {
   }
   return false;
 }
+
+/**
+ * How many frames a JPEG file holds: the frame headers of each picture in it (a hierarchical
+ * JPEG has several; a multi-picture file holds further pictures after the first one's end).
+ * Segments are skipped by their lengths and scan data by searching for its next marker, so
+ * thumbnails inside metadata segments are not counted. A file cut short counts what it shows.
+ */
+export function jpegFrameCount(b: Uint8Array): number {
+  let frames = 0;
+  let at = 0;
+  while (at + 3 < b.length && b[at] === 0xff && b[at + 1] === 0xd8) {
+    at += 2;
+    let ended = false;
+    while (!ended && at + 1 < b.length) {
+      if (b[at] !== 0xff) {
+        // Scan data: up to the next marker that is neither a stuffed zero nor a restart.
+        const next = b.indexOf(0xff, at);
+        if (next < 0) return frames;
+        at = next;
+        continue;
+      }
+      const marker = b[at + 1];
+      if (marker === 0xff) {
+        at += 1;
+      } else if (marker === 0x00 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+        at += 2;
+      } else if (marker === 0xd9) {
+        at += 2;
+        ended = true;
+      } else {
+        if (at + 4 > b.length) return frames;
+        const length = u16be(b, at + 2);
+        if (length < 2) return frames;
+        if (isJpegFrameMarker(marker)) frames += 1;
+        at += 2 + length;
+      }
+    }
+    // Another picture may follow the end marker, after padding.
+    while (at < b.length && b[at] !== 0xff) at += 1;
+  }
+  return frames;
+}

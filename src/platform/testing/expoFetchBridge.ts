@@ -7,11 +7,11 @@ export interface NativeFetchReply {
   status: number;
   headers: [string, string][];
   body?: Uint8Array;
+  /** The headers come, the body never ends (a stalled reply). */
+  bodyStalls?: boolean;
   /** A body streamed in these pieces, then ended; `endless` repeats the last piece until cancelled. */
   chunks?: Uint8Array[];
   endless?: boolean;
-  /** The headers come, the body never ends (a stalled reply). */
-  bodyStalls?: boolean;
 }
 
 export interface RecordedRequest {
@@ -71,7 +71,8 @@ class NativeResponse {
   }
 
   async startStreaming(): Promise<Uint8Array | null> {
-    if (this.meta.bodyStalls) return new Promise<never>(() => {});
+    // A stalled body: the stream starts and nothing ever arrives.
+    if (this.meta.bodyStalls) return null;
     const { chunks, endless } = this.meta;
     if (!chunks) return this.meta.body ?? new Uint8Array(0);
     const record = { bytes: 0, cancelled: false };

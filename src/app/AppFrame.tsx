@@ -19,6 +19,7 @@ import { RoomScreen } from '../room/screen/RoomScreen';
 import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
 import { dialogPagesFor } from './dialogPages';
+import { escapeAsBack } from './escapeAsBack';
 import type { AppRootState } from './AppRootState';
 import { LanguageSwitchContext } from './languageSwitch';
 import { LocaleContext } from './localeContext';
@@ -37,6 +38,14 @@ function useDocumentDirection(language: string, direction: string) {
     document.documentElement.setAttribute('dir', direction);
     document.documentElement.setAttribute('lang', language);
   }, [language, direction]);
+}
+
+/** In the browser, Escape closes what is open on the page, as Back does. */
+function useEscapeAsBack() {
+  useEffect(() => {
+    if (RnPlatform.OS !== 'web' || typeof window === 'undefined') return;
+    return escapeAsBack(window);
+  }, []);
 }
 
 /** A theme change fades the page colour linearly over 200 ms. */
@@ -67,6 +76,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
   const direction = directionOf(state.locale);
   const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
   useDocumentDirection(state.locale, direction);
+  useEscapeAsBack();
   const background = useThemeFade(theme.chrome.pageBackground);
   const navTheme: NavTheme = useMemo(() => {
     const base = theme.dark ? NavDark : NavLight;

@@ -8,8 +8,13 @@ import { useListenable } from './useListenable';
 type Close<T> = (value?: T) => void;
 
 export interface DialogOptions {
-  /** False for a dialog that Back must not close (Back is still taken while it is up). */
-  closesOnBack?: boolean;
+  /**
+   * False for a dialog that Back must not close (Back is still taken while it is up); a test
+   * asked at each Back for one that may be closed only at times (not while it is saving).
+   */
+  closesOnBack?: boolean | (() => boolean);
+  /** Closes the dialog, as dismissed, when aborted: for a dialog that belongs to a part of a page. */
+  closeWith?: AbortSignal;
 }
 
 /** Something open on a page that Back closes: a dialog, or a menu or drawer held with `holdBack`. */
@@ -18,7 +23,7 @@ interface BackLayer {
   key: number;
   /** The page that opened it (its route key), when known. */
   owner: string | undefined;
-  closesOnBack: boolean;
+  closesOnBack: () => boolean;
   dismiss: () => void;
 }
 
@@ -45,10 +50,14 @@ export class DialogHostState extends ChangeNotifier {
   show<T>(render: (close: Close<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey++;
+      const closesOnBack = options.closesOnBack;
       let done = false;
+      const signal = options.closeWith;
+      const onAbort = () => close();
       const close: Close<T> = (value) => {
         if (done) return;
         done = true;
+        signal?.removeEventListener('abort', onAbort);
         this.dialogs = this.dialogs.filter((d) => d.key !== key);
         this.notifyListeners();
         resolve(value);
@@ -56,10 +65,15 @@ export class DialogHostState extends ChangeNotifier {
       const dialog: OpenDialog = {
         key,
         owner: this.currentOwner(),
-        closesOnBack: options.closesOnBack !== false,
+        closesOnBack: typeof closesOnBack === 'function' ? closesOnBack : () => closesOnBack !== false,
         dismiss: () => close(),
         render: () => render(close),
       };
+      if (signal?.aborted) {
+        resolve(undefined);
+        return;
+      }
+      signal?.addEventListener('abort', onAbort);
       this.dialogs = [...this.dialogs, dialog];
       this.notifyListeners();
     });
@@ -90,7 +104,7 @@ export class DialogHostState extends ChangeNotifier {
       if (layer.owner === owner && (!top || layer.key > top.key)) top = layer;
     }
     if (!top) return false;
-    if (top.closesOnBack) top.dismiss();
+    if (top.closesOnBack()) top.dismiss();
     return true;
   }
 

@@ -93,7 +93,7 @@ export class DialogHostState extends ChangeNotifier {
       release();
       dismiss();
     };
-    this.held = [...this.held, { key, owner: this.currentOwner(), closesOnBack: true, dismiss: close }];
+    this.held = [...this.held, { key, owner: this.currentOwner(), closesOnBack: () => true, dismiss: close }];
     return release;
   }
 

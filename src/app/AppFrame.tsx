@@ -19,6 +19,7 @@ import { RoomScreen } from '../room/screen/RoomScreen';
 import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
 import { dialogPagesFor } from './dialogPages';
+import { escapeAsBack } from './escapeAsBack';
 import type { AppRootState } from './AppRootState';
 import { LanguageSwitchContext } from './languageSwitch';
 import { LocaleContext } from './localeContext';
@@ -40,12 +41,21 @@ function useDocumentDirection(language: string, direction: string) {
   }, [language, direction]);
 }
 
+/** In the browser, Escape closes what is open on the page, as Back does. */
+function useEscapeAsBack() {
+  useEffect(() => {
+    if (RnPlatform.OS !== 'web' || typeof window === 'undefined') return;
+    return escapeAsBack(window);
+  }, []);
+}
+
 export function AppFrame({ state, platform }: { state: AppRootState; platform: Platform }) {
   useListenable(state);
   const theme = buildAppTheme(state.themeMode, state.accent);
   const direction = directionOf(state.locale);
   const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
   useDocumentDirection(state.locale, direction);
+  useEscapeAsBack();
   const navTheme: NavTheme = useMemo(() => {
     const base = theme.dark ? NavDark : NavLight;
     return {

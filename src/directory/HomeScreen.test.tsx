@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -160,10 +160,9 @@ describe('the home drawer', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  async function settle() {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+  /** The drawer has slid out and left the tree, however long its slide takes on this machine. */
+  async function drawerGone() {
+    await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull(), { timeout: 10_000 });
   }
 
   it.each([
@@ -188,14 +187,12 @@ describe('the home drawer', () => {
     await flush();
     swipeEdge(-80);
     fireEvent.press(screen.getByTestId('drawer:saved'));
-    await settle();
-    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    await drawerGone();
     expect(screen.getByTestId('mobile-tab:favorites').props.accessibilityState).toMatchObject({ selected: true });
 
     swipeEdge(-80);
     fireEvent.press(screen.getByTestId('drawer:privacy'));
-    await settle();
-    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    await drawerGone();
     const base = homeScreenHolder.current!.apiClient.siteBaseAddress;
     expect(platform.urlOpener.opened.at(-1)).toEqual({ url: new URL('/privacy', base).toString(), mode: 'externalApplication' });
 
@@ -210,8 +207,7 @@ describe('the home drawer', () => {
       consumed = backHandlers.at(-1)?.();
     });
     expect(consumed).toBe(true);
-    await settle();
-    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    await drawerGone();
     view.unmount();
   });
 });

@@ -15,6 +15,8 @@ export interface AppTheme extends MD3Theme {
   chrome: AppChrome;
   /** Paper's widgets follow it (patched), not I18nManager; the root sets the language's. */
   direction?: WritingDirection;
+  /** Where a subtree is laid out apart from its texts (a fixed row), Paper's layout follows this. */
+  layoutDirection?: WritingDirection;
 }
 
 /** 0xAARRGGBB to "#rrggbb" (or "#rrggbbaa" when not opaque). */

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { DirectionView } from '../app/DirectionView';
 import { directionOf, type AppLanguage } from '../app/appLanguages';
 import { LocaleContext } from '../app/localeContext';
 import { PlatformContext } from '../app/PlatformContext';
@@ -53,7 +54,8 @@ function setup(language: AppLanguage = 'ar') {
   const view = render(
     <PlatformContext.Provider value={platform}>
       <LocaleContext.Provider value={{ language, direction: directionOf(language) }}>
-        <PaperProvider theme={buildAppTheme('light', 0xff00a9a5)}>
+        <DirectionView direction={directionOf(language)} style={{ flex: 1 }}>
+        <PaperProvider theme={{ ...buildAppTheme('light', 0xff00a9a5), direction: directionOf(language) }}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home">
@@ -67,6 +69,7 @@ function setup(language: AppLanguage = 'ar') {
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>
+        </DirectionView>
       </LocaleContext.Provider>
     </PlatformContext.Provider>,
   );

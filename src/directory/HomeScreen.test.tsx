@@ -8,7 +8,7 @@ import { DirectionView } from '../app/DirectionView';
 import { directionOf, type AppLanguage } from '../app/appLanguages';
 import { LocaleContext } from '../app/localeContext';
 import { PlatformContext } from '../app/PlatformContext';
-import { buildAppTheme } from '../app/theme';
+import { buildAppTheme, type AppTheme } from '../app/theme';
 import type { HttpFacility, HttpRequest } from '../platform/http';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { HomeScreen } from './HomeScreen';
@@ -51,11 +51,12 @@ function setup(language: AppLanguage = 'ar') {
   const platform = createTestPlatform({ http: memorySite(requests, closed) });
   const themes: Array<[boolean, boolean]> = [];
   const languages: string[] = [];
+  const theme: AppTheme = { ...buildAppTheme('light', 0xff00a9a5), direction: directionOf(language) };
   const view = render(
     <PlatformContext.Provider value={platform}>
       <LocaleContext.Provider value={{ language, direction: directionOf(language) }}>
         <DirectionView direction={directionOf(language)} style={{ flex: 1 }}>
-        <PaperProvider theme={{ ...buildAppTheme('light', 0xff00a9a5), direction: directionOf(language) }}>
+        <PaperProvider theme={theme}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home">

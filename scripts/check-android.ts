@@ -2,13 +2,14 @@
 // keeps no android/ folder) and checks the application id and the permissions of its manifest,
 // merged with the manifests of the native libraries in node_modules.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { applicationIdProblems, permissionProblems, usesPermissions } from './androidManifest';
+import { layoutDirectionProblems } from './layoutDirectionCheck';
 
 const root = join(__dirname, '..');
 
@@ -29,11 +30,19 @@ async function libraryPermissions(): Promise<Map<string, string[]>> {
   return found;
 }
 
+/** React Native's global right-to-left swap pinned off in the generated MainApplication. */
+function layoutDirectionCheck(scratch: string, manifest: AndroidConfig.Manifest.AndroidManifest, applicationId: string): string[] {
+  const file = join(scratch, 'android', 'app', 'src', 'main', 'java', ...applicationId.split('.'), 'MainApplication.kt');
+  if (!existsSync(file)) return [`no ${file}`];
+  return layoutDirectionProblems(manifest, readFileSync(file, 'utf8'));
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   const scratch = mkdtempSync(join(tmpdir(), 'qelvantix-prebuild-'));
   try {
     for (const file of ['app.json', 'package.json', 'package-lock.json', 'index.ts']) copyFileSync(join(root, file), join(scratch, file));
+    cpSync(join(root, 'plugins'), join(scratch, 'plugins'), { recursive: true });
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
     const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: scratch,
@@ -50,6 +59,7 @@ async function main(): Promise<number> {
     const problems = [
       ...applicationIdProblems(await AndroidConfig.Package.getApplicationIdAsync(scratch), appConfig.expo.android.package),
       ...permissionProblems(usesPermissions(manifest), await libraryPermissions()),
+      ...layoutDirectionCheck(scratch, manifest, appConfig.expo.android.package),
     ];
     for (const problem of problems) process.stdout.write(`Android manifest: ${problem}\n`);
     const granted = usesPermissions(manifest).filter((p) => !p.removed).map((p) => p.name.replace('android.permission.', ''));

@@ -1,6 +1,7 @@
 // Generates the Android project with expo prebuild in a scratch copy of the app (the repository
 // keeps no android/ folder) and checks the application id and the permissions of its manifest,
-// merged with the manifests of the native libraries in node_modules.
+// merged with the manifests of the native libraries in node_modules, and what its MainApplication
+// sets up before React Native starts.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,8 @@ import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { SOCKET_PING_INTERVAL_MS } from '../src/site/roomSocket';
+import { socketPingProblems } from './androidMainApplication';
 import { applicationIdProblems, permissionProblems, usesPermissions } from './androidManifest';
 import { layoutDirectionProblems } from './layoutDirectionCheck';
 
@@ -30,13 +33,6 @@ async function libraryPermissions(): Promise<Map<string, string[]>> {
   return found;
 }
 
-/** React Native's global right-to-left swap pinned off in the generated MainApplication. */
-function layoutDirectionCheck(scratch: string, manifest: AndroidConfig.Manifest.AndroidManifest, applicationId: string): string[] {
-  const file = join(scratch, 'android', 'app', 'src', 'main', 'java', ...applicationId.split('.'), 'MainApplication.kt');
-  if (!existsSync(file)) return [`no ${file}`];
-  return layoutDirectionProblems(manifest, readFileSync(file, 'utf8'));
-}
-
 async function main(): Promise<number> {
   const started = Date.now();
   const scratch = mkdtempSync(join(tmpdir(), 'qelvantix-prebuild-'));
@@ -56,12 +52,15 @@ async function main(): Promise<number> {
     const manifestPath = join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
     const appConfig = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: { android: { package: string } } };
+    const javaRoot = join(scratch, 'android', 'app', 'src', 'main', 'java');
+    const mainApplication = join(javaRoot, ...appConfig.expo.android.package.split('.'), 'MainApplication.kt');
     const problems = [
       ...applicationIdProblems(await AndroidConfig.Package.getApplicationIdAsync(scratch), appConfig.expo.android.package),
       ...permissionProblems(usesPermissions(manifest), await libraryPermissions()),
-      ...layoutDirectionCheck(scratch, manifest, appConfig.expo.android.package),
+      ...socketPingProblems(readFileSync(mainApplication, 'utf8'), SOCKET_PING_INTERVAL_MS),
+      ...layoutDirectionProblems(manifest, readFileSync(mainApplication, 'utf8')),
     ];
-    for (const problem of problems) process.stdout.write(`Android manifest: ${problem}\n`);
+    for (const problem of problems) process.stdout.write(`Android project: ${problem}\n`);
     const granted = usesPermissions(manifest).filter((p) => !p.removed).map((p) => p.name.replace('android.permission.', ''));
     process.stdout.write(`Android project: ${granted.join(', ')}; ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
     return problems.length === 0 ? 0 : 1;

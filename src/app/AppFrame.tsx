@@ -19,6 +19,7 @@ import { RoomScreen } from '../room/screen/RoomScreen';
 import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
 import { dialogPagesFor } from './dialogPages';
+import { DirectionView } from './DirectionView';
 import { escapeAsBack } from './escapeAsBack';
 import type { AppRootState } from './AppRootState';
 import { LanguageSwitchContext } from './languageSwitch';
@@ -51,8 +52,10 @@ function useEscapeAsBack() {
 
 export function AppFrame({ state, platform }: { state: AppRootState; platform: Platform }) {
   useListenable(state);
-  const theme = buildAppTheme(state.themeMode, state.accent);
   const direction = directionOf(state.locale);
+  const baseTheme = buildAppTheme(state.themeMode, state.accent);
+  // Paper lays its widgets out by the theme's direction, not by I18nManager.
+  const theme = useMemo(() => ({ ...baseTheme, direction }), [baseTheme, direction]);
   const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
   useDocumentDirection(state.locale, direction);
   useEscapeAsBack();
@@ -75,12 +78,14 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
     <PlatformContext.Provider value={platform}>
       <LocaleContext.Provider value={locale}>
         <SafeAreaProvider>
+          <DirectionView direction={direction} lang={state.locale} style={styles.root} testID="app-direction">
           <PaperProvider theme={theme}>
-            <Animated.View style={[styles.root, { direction, backgroundColor: theme.chrome.pageBackground }]} testID="app-root">
+            <Animated.View style={[styles.root, { backgroundColor: theme.chrome.pageBackground }]} testID="app-root">
               <LanguageSwitchContext.Provider value={state.setAppLanguage}>
               <NavigationContainer
                 ref={navigationContainer}
                 theme={navTheme}
+                direction={direction}
                 linking={linking}
                 documentTitle={{ formatter: () => 'QELVANTIX' }}
                 onStateChange={dialogPages.onStateChange}
@@ -113,6 +118,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
               <DialogHostView />
             </Animated.View>
           </PaperProvider>
+          </DirectionView>
         </SafeAreaProvider>
       </LocaleContext.Provider>
     </PlatformContext.Provider>

@@ -4,10 +4,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { DirectionView } from '../app/DirectionView';
 import { directionOf, type AppLanguage } from '../app/appLanguages';
 import { LocaleContext } from '../app/localeContext';
 import { PlatformContext } from '../app/PlatformContext';
-import { buildAppTheme } from '../app/theme';
+import { buildAppTheme, type AppTheme } from '../app/theme';
 import type { HttpFacility, HttpRequest } from '../platform/http';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { HomeScreen } from './HomeScreen';
@@ -50,10 +51,12 @@ function setup(language: AppLanguage = 'ar') {
   const platform = createTestPlatform({ http: memorySite(requests, closed) });
   const themes: Array<[boolean, boolean]> = [];
   const languages: string[] = [];
+  const theme: AppTheme = { ...buildAppTheme('light', 0xff00a9a5), direction: directionOf(language) };
   const view = render(
     <PlatformContext.Provider value={platform}>
       <LocaleContext.Provider value={{ language, direction: directionOf(language) }}>
-        <PaperProvider theme={buildAppTheme('light', 0xff00a9a5)}>
+        <DirectionView direction={directionOf(language)} style={{ flex: 1 }}>
+        <PaperProvider theme={theme}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home">
@@ -67,6 +70,7 @@ function setup(language: AppLanguage = 'ar') {
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>
+        </DirectionView>
       </LocaleContext.Provider>
     </PlatformContext.Provider>,
   );

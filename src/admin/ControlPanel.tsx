@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAppTheme } from '../app/useAppTheme';
 import { useLocale } from '../app/localeContext';
 import { ShownLimits, shownText } from '../common/shownText';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { useListenable } from '../common/useListenable';
 import { asText, field, flagField, type AdminTab, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -80,6 +81,7 @@ export function ControlPanelFrame({ title, current, tabs, onSelect, onRefresh, o
   return (
     <View style={[styles.root, { direction: 'rtl' }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="control-panel">
       <View style={[styles.header, { paddingTop: 6 + (insets?.top ?? 0) }]}>
+        <StatusBarOver color={HEADER_COLOR} />
         <Icon source="headset" size={22} color="#ffffff" />
         <Text style={styles.headerTitle} numberOfLines={1} ellipsizeMode="tail" testID="panel-title">
           {PanelTexts.headerTitle + title}

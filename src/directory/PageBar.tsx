@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '../app/useAppTheme';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { useIsRtl, useLocalized } from '../app/localeContext';
 
 /** The app bar of a page pushed over the home screen, with its back arrow. */
@@ -12,6 +13,7 @@ export function PageBar({ title }: { title: string }) {
   const pick = useLocalized();
   return (
     <Appbar.Header style={{ backgroundColor: theme.chrome.appBar }}>
+      <StatusBarOver color={theme.chrome.appBar} />
       <Appbar.Action
         testID="page-back"
         icon={rtl ? 'arrow-right' : 'arrow-left'}

@@ -1,6 +1,6 @@
 // Generates the Android project with expo prebuild in a scratch copy of the app (the repository
 // keeps no android/ folder) and checks the application id and the permissions of its manifest,
-// merged with the manifests of the native libraries in node_modules.
+// merged with the manifests of the native libraries in node_modules, and the launcher icon and splash.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,9 @@ import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { launcherProblems } from './androidLauncher';
 import { applicationIdProblems, permissionProblems, usesPermissions } from './androidManifest';
+import { LAUNCHER_BACKGROUND_FILE, LAUNCHER_FOREGROUND_FILE } from './assets/contract';
 
 const root = join(__dirname, '..');
 
@@ -29,12 +31,25 @@ async function libraryPermissions(): Promise<Map<string, string[]>> {
   return found;
 }
 
+/** The launcher icon and splash of the generated project against the generator's images and app.json. */
+function launcherCheck(scratch: string): string[] {
+  const config = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: { plugins?: unknown[] } };
+  const splash = config.expo.plugins?.find((p): p is [string, { backgroundColor?: string }] => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  return launcherProblems(scratch, {
+    foreground: readFileSync(join(root, 'assets', LAUNCHER_FOREGROUND_FILE)),
+    background: readFileSync(join(root, 'assets', LAUNCHER_BACKGROUND_FILE)),
+    splashColor: splash?.[1].backgroundColor ?? '(none in app.json)',
+  }).map((problem) => `Android launcher: ${problem}`);
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   const scratch = mkdtempSync(join(tmpdir(), 'qelvantix-prebuild-'));
   try {
     for (const file of ['app.json', 'package.json', 'package-lock.json', 'index.ts']) copyFileSync(join(root, file), join(scratch, file));
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+    // app.json names the launcher icon and splash images there.
+    symlinkSync(join(root, 'assets'), join(scratch, 'assets'), 'dir');
     const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: scratch,
       encoding: 'utf8',
@@ -52,9 +67,11 @@ async function main(): Promise<number> {
       ...permissionProblems(usesPermissions(manifest), await libraryPermissions()),
     ];
     for (const problem of problems) process.stdout.write(`Android manifest: ${problem}\n`);
+    const launcher = launcherCheck(scratch);
+    for (const problem of launcher) process.stdout.write(`${problem}\n`);
     const granted = usesPermissions(manifest).filter((p) => !p.removed).map((p) => p.name.replace('android.permission.', ''));
     process.stdout.write(`Android project: ${granted.join(', ')}; ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
-    return problems.length === 0 ? 0 : 1;
+    return problems.length === 0 && launcher.length === 0 ? 0 : 1;
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControlPanelScreen } from '../admin/ControlPanelScreen';
 import { DialogHostView } from '../common/dialogHost';
+import { KeyboardFrame } from '../common/KeyboardFrame';
 import { useListenable } from '../common/useListenable';
 import { HomeScreen } from '../directory/HomeScreen';
 import { AboutPage, HelpPage, LicencesPage } from '../directory/InfoPages';
@@ -93,6 +94,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                 <Stack.Navigator
                   screenOptions={{ headerShown: false, contentStyle: { direction } }}
                   screenListeners={dialogPages.screenListeners}
+                  screenLayout={({ children }) => <KeyboardFrame>{children}</KeyboardFrame>}
                 >
                   <Stack.Screen name="Home">
                     {() => <HomeScreen onThemeChanged={state.onThemeChanged} onLanguageChanged={state.setAppLanguage} />}

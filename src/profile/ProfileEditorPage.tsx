@@ -6,6 +6,7 @@ import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-nat
 import { useEdgeAlign } from '../app/direction';
 import type { RootStackParamList } from '../app/routes';
 import { ShownLimits, shownText } from '../common/shownText';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { graphemeLength } from '../common/text';
 import { useListenable } from '../common/useListenable';
 import { ProfileEditorModel, ProfileEditorTexts } from './profileEditorModel';
@@ -19,6 +20,7 @@ export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-editor">
       <Appbar.Header>
+        <StatusBarOver color={theme.colors.surface} />
         <Appbar.BackAction onPress={onBack} testID="profile-editor-back" />
         <Appbar.Content title={ProfileEditorTexts.title} />
       </Appbar.Header>

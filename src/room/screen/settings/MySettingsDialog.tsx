@@ -109,7 +109,8 @@ export function MySettingsDialog({ model, myRoleColor, onWallpaper, onClose }: M
       style={[styles.page, { backgroundColor: theme.colors.background }]}
       testID="my-settings"
     >
-      <Appbar.Header mode="small">
+      {/* The modal already keeps clear of the status bar. */}
+      <Appbar.Header mode="small" statusBarHeight={0}>
         <Appbar.BackAction onPress={onClose} testID="my-settings-back" />
         <Appbar.Content title={t('title')} />
       </Appbar.Header>

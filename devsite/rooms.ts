@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 
 import type { Devsite } from './devsite';
-import { parseCookieHeader } from './server';
+import { parseCookieHeader, stopAnsweringPings } from './server';
 
 /** A JSON object as the room socket carries it. */
 export type Frame = Record<string, unknown>;
@@ -26,6 +26,12 @@ export interface RoomClient {
   closeCode: number | null;
 }
 
+/** The built-in avatar a member chose (0 to 44), as the site writes it in "avatarImage". */
+export function avatarPath(index: number): string {
+  const n = Math.min(44, Math.max(0, Math.trunc(index)));
+  return n === 0 ? '/assets/avatars/0.png' : `/assets/avatars/avatar-${String(n).padStart(2, '0')}.svg`;
+}
+
 export interface HubRoom {
   readonly id: string;
   /** Connected clients, in order of arrival. */
@@ -36,12 +42,18 @@ export interface HubRoom {
   /** Extra keys merged into every welcome (a test may override any key, or give wrong kinds). */
   welcomeExtra: Frame;
   holdWelcome: boolean;
+  /** False: the room's sockets stop answering protocol pings, as a dead connection would. */
+  answersPings: boolean;
   timelineSeq: number;
   /** The room's timeline as the built-in chat echo produced it. */
   readonly timeline: Frame[];
+  /** When each member present came in (clients and members without a socket), by member id. */
+  readonly arrivals: Map<string, number>;
 }
 
 export type RoomMessageHandler = (room: HubRoom, client: RoomClient, frame: Frame, hub: RoomsHub) => void;
+/** Runs for a new connection before its welcome, to fill in its member record. */
+export type JoinStep = (room: HubRoom, client: RoomClient) => void;
 
 interface Connection {
   client: RoomClient;
@@ -71,7 +83,8 @@ export function defaultRoomConfig(roomId: string): Frame {
     theme: {
       titleColor: '#427f80',
       backgroundColor: '#60abad',
-      frameColor: '#b0d7d7',
+      // A dark frame, as real rooms have: the composer's icons are drawn for one.
+      frameColor: '#24484a',
       eventColor: '#06474b',
       textColor: '#000000',
       flat: false,
@@ -138,6 +151,7 @@ export class RoomsHub {
   private readonly builtIns = new Map<string, RoomMessageHandler>();
   private readonly waiters: Array<() => void> = [];
   private readonly standIns = new WeakSet<RoomClient>();
+  private readonly joinSteps: JoinStep[] = [];
   private nextMember = 1;
   private nextEntry = 1;
 
@@ -158,6 +172,17 @@ export class RoomsHub {
     this.handlers.set(type, handler);
   }
 
+  /** Adds a step every new connection passes before its welcome. */
+  onJoin(step: JoinStep): void {
+    this.joinSteps.push(step);
+  }
+
+  /** When a member present in the room came in, if it is there. */
+  joinTime(room: HubRoom, memberId: string): number | undefined {
+    this.users(room);
+    return room.arrivals.get(memberId);
+  }
+
   room(id: string): HubRoom {
     let room = this.rooms.get(id);
     if (!room) {
@@ -169,8 +194,10 @@ export class RoomsHub {
         mediaProvider: 'agora',
         welcomeExtra: {},
         holdWelcome: false,
+        answersPings: true,
         timelineSeq: 0,
         timeline: [],
+        arrivals: new Map(),
       };
       this.rooms.set(id, room);
     }
@@ -217,7 +244,20 @@ export class RoomsHub {
 
   /** The "users" list: automated members first, then the connected clients. */
   users(room: HubRoom): Frame[] {
-    return [...room.automated, ...room.clients.map((c) => c.member)];
+    const users = [...room.automated, ...room.clients.map((c) => c.member)];
+    this.noteArrivals(room, users);
+    return users;
+  }
+
+  /** A member first seen is taken to have come in now (unless a module said when); one gone is forgotten. */
+  private noteArrivals(room: HubRoom, users: Frame[]): void {
+    const present = new Set<string>();
+    for (const member of users) {
+      if (typeof member.id !== 'string') continue;
+      present.add(member.id);
+      if (!room.arrivals.has(member.id)) room.arrivals.set(member.id, this.now());
+    }
+    for (const id of room.arrivals.keys()) if (!present.has(id)) room.arrivals.delete(id);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -304,6 +344,16 @@ export class RoomsHub {
     }
   }
 
+  /** The room's connections, and those that come later, leave protocol pings unanswered. */
+  silencePings(roomId: string): void {
+    const room = this.room(roomId);
+    room.answersPings = false;
+    for (const client of room.clients) {
+      const ws = this.connections.get(client)?.ws;
+      if (ws) stopAnsweringPings(ws);
+    }
+  }
+
   /** Stops reading from the room's connections: a client's close then gets no answer. */
   freeze(roomId: string): void {
     for (const client of this.room(roomId).clients) this.connections.get(client)?.request.socket.pause();
@@ -381,9 +431,11 @@ export class RoomsHub {
       open: true,
       closeCode: null,
     };
+    for (const step of this.joinSteps) step(room, client);
     this.connections.set(client, { client, ws, request });
     this.history.push(client);
     room.clients.push(client);
+    room.arrivals.set(memberId, this.now());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       const text = data.toString();
@@ -414,6 +466,7 @@ export class RoomsHub {
       this.wake();
     });
     ws.on('error', () => undefined);
+    if (!room.answersPings) stopAnsweringPings(ws);
     if (!room.holdWelcome) this.welcome(roomId, client);
     this.presence(room);
     this.wake();

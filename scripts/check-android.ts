@@ -1,13 +1,16 @@
 // Generates the Android project with expo prebuild in a scratch copy of the app (the repository
 // keeps no android/ folder) and checks the application id and the permissions of its manifest,
-// merged with the manifests of the native libraries in node_modules.
+// merged with the manifests of the native libraries in node_modules, and what its MainApplication
+// sets up before React Native starts.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { SOCKET_PING_INTERVAL_MS } from '../src/site/roomSocket';
+import { socketPingProblems } from './androidMainApplication';
 import { applicationIdProblems, permissionProblems, usesPermissions } from './androidManifest';
 
 const root = join(__dirname, '..');
@@ -34,6 +37,7 @@ async function main(): Promise<number> {
   const scratch = mkdtempSync(join(tmpdir(), 'qelvantix-prebuild-'));
   try {
     for (const file of ['app.json', 'package.json', 'package-lock.json', 'index.ts']) copyFileSync(join(root, file), join(scratch, file));
+    cpSync(join(root, 'plugins'), join(scratch, 'plugins'), { recursive: true });
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
     const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: scratch,
@@ -47,11 +51,14 @@ async function main(): Promise<number> {
     const manifestPath = join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
     const appConfig = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: { android: { package: string } } };
+    const javaRoot = join(scratch, 'android', 'app', 'src', 'main', 'java');
+    const mainApplication = join(javaRoot, ...appConfig.expo.android.package.split('.'), 'MainApplication.kt');
     const problems = [
       ...applicationIdProblems(await AndroidConfig.Package.getApplicationIdAsync(scratch), appConfig.expo.android.package),
       ...permissionProblems(usesPermissions(manifest), await libraryPermissions()),
+      ...socketPingProblems(readFileSync(mainApplication, 'utf8'), SOCKET_PING_INTERVAL_MS),
     ];
-    for (const problem of problems) process.stdout.write(`Android manifest: ${problem}\n`);
+    for (const problem of problems) process.stdout.write(`Android project: ${problem}\n`);
     const granted = usesPermissions(manifest).filter((p) => !p.removed).map((p) => p.name.replace('android.permission.', ''));
     process.stdout.write(`Android project: ${granted.join(', ')}; ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
     return problems.length === 0 ? 0 : 1;

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../app/useAppTheme';
 import { useLocale } from '../app/localeContext';
-import { ShownLimits, shownText } from '../common/shownText';
+import { shownName, ShownLimits, shownText } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import { asText, field, flagField, type AdminTab, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -241,7 +241,7 @@ export function ControlPanel({ session, onClose }: { session: RoomSession; onClo
 
   const data = session.adminData;
   const ready = field(data, 'tab') === current;
-  const title = panelTitle(session);
+  const title = shownText(panelTitle(session), ShownLimits.title);
   let body: ReactNode;
   if (!ready) {
     body = (
@@ -250,7 +250,7 @@ export function ControlPanel({ session, onClose }: { session: RoomSession; onClo
       </Centered>
     );
   } else if (current === 'members') {
-    body = <PanelMembersTab session={session} data={data} />;
+    body = <PanelMembersTab session={session} data={data} selectTab={select} />;
   } else {
     body = <TabBody tab={current} session={session} data={data} title={title} language={language} isShown={isShown} />;
   }
@@ -306,7 +306,7 @@ function TabBody({ tab, session, data, title, language, isShown }: TabBodyProps)
       {tab === 'info' ? (
         <>
           <List.Item title="الغرفة" description={title} testID="panel-info-room" />
-          <List.Item title="مالك الغرفة" description={asText(field(data, 'owner'))} testID="panel-info-owner" />
+          <List.Item title="مالك الغرفة" description={shownName(asText(field(data, 'owner')))} testID="panel-info-owner" />
           {canClearRoomChat(session) ? (
             <List.Item
               title="مسح النص للجميع"

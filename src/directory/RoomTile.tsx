@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { encodeBase64 } from '../common/base64';
+import { ButtonHint } from '../common/ButtonHint';
+import { ShownLimits, shownText } from '../common/shownText';
 import { decorateRoomTitle, type RoomListEntry } from './buildRoomList';
 import type { LiveRoomStatus } from './directoryModel';
 import { DirectoryColors } from './directoryColors';
@@ -43,8 +45,9 @@ export const RoomTile = memo(function RoomTile({
   onOpen,
   onToggleFavorite,
 }: RoomTileProps) {
-  const title = decorateRoomTitle(row);
-  const showLabel = title === row.title && row.labelPng !== undefined;
+  const decorated = decorateRoomTitle(row);
+  const showLabel = decorated === row.title && row.labelPng !== undefined;
+  const title = useMemo(() => shownText(decorated, ShownLimits.title), [decorated]);
   const live = row.live;
   const favouriteHint = favorite
     ? pick('إزالة من المفضلة', 'Remove from favorites')
@@ -69,7 +72,7 @@ export const RoomTile = memo(function RoomTile({
               style={styles.label}
               contentFit="contain"
               contentPosition="left"
-              accessibilityLabel={row.title}
+              accessibilityLabel={title}
               accessible
             />
           ) : (
@@ -80,9 +83,11 @@ export const RoomTile = memo(function RoomTile({
         </View>
       </Pressable>
       {openable ? null : (
-        <View accessibilityLabel={lockTooltip(row, language)} testID={`lock:${row.entryId}`}>
-          <MaterialCommunityIcons name="lock" size={18} color={DirectoryColors.grey} />
-        </View>
+        <ButtonHint label={lockTooltip(row, language)}>
+          <View accessibilityLabel={lockTooltip(row, language)} testID={`lock:${row.entryId}`}>
+            <MaterialCommunityIcons name="lock" size={18} color={DirectoryColors.grey} />
+          </View>
+        </ButtonHint>
       )}
       <Tooltip title={favouriteHint}>
         <IconButton
@@ -97,12 +102,14 @@ export const RoomTile = memo(function RoomTile({
         />
       </Tooltip>
       {live ? (
-        <View style={styles.count} accessibilityLabel={pick('المتصلون بهذه الغرفة', 'Online in this room')}>
-          <MaterialCommunityIcons name="account" size={18} color={DirectoryColors.grey} />
-          <Text testID={`count:${live.id}`} style={styles.countText}>
-            {countText}
-          </Text>
-        </View>
+        <ButtonHint label={pick('المتصلون بهذه الغرفة', 'Online in this room')}>
+          <View style={styles.count} accessibilityLabel={pick('المتصلون بهذه الغرفة', 'Online in this room')}>
+            <MaterialCommunityIcons name="account" size={18} color={DirectoryColors.grey} />
+            <Text testID={`count:${live.id}`} style={styles.countText}>
+              {countText}
+            </Text>
+          </View>
+        </ButtonHint>
       ) : null}
     </View>
   );

@@ -4,7 +4,8 @@ import { filePicker } from './filePickerImpl';
 import { hostChannels } from './hostChannelsImpl';
 import { httpFacility } from './httpImpl';
 import { imageCodec } from './imageCodecImpl';
-import { permissions } from './permissionsImpl';
+import { mediaFiles } from './mediaFilesImpl';
+import { createPermissions } from './permissionsImpl';
 import type { Platform } from './platform';
 import { Preferences } from './preferences';
 import { preferencesBackend } from './preferencesImpl';
@@ -15,18 +16,20 @@ import { socketFacility } from './socketImpl';
 import { urlOpener } from './urlOpenerImpl';
 
 export function createPlatform(): Platform {
+  const preferences = new Preferences(preferencesBackend);
   return {
     http: httpFacility,
     socket: socketFacility,
-    preferences: new Preferences(preferencesBackend),
+    preferences,
     secureStore,
     clock: createSystemClock(),
     random: secureRandom,
-    permissions,
+    permissions: createPermissions(preferences),
     rtc: rtcEngineFacility,
     hostChannels,
     urlOpener,
     imageCodec,
     filePicker,
+    mediaFiles,
   };
 }

@@ -120,6 +120,8 @@ export interface RtcVideoViewProps {
   connection?: RtcConnection;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Whose camera the view shows, in the page's language (a stand-in view writes it on its tile). */
+  label?: string;
 }
 
 export interface RtcEngineFacility {
@@ -143,10 +145,17 @@ export class RtcEngineError extends Error {
 /** The code a call on a released handle fails with (the SDK's "not initialised"). */
 export const RELEASED_ENGINE_CODE = -7;
 
-/** Reads an SDK result: a negative number is a failure. */
+/**
+ * Reads an SDK result: a whole number of 0 or more, or true, is a success, and anything else a
+ * failure. The SDK's JavaScript answers a native call that threw with no result at all, and its
+ * Android module answers a native exception with the exception's text.
+ */
 export function checkRtcResult(operation: string, result: unknown, describe?: (code: number) => string): void {
-  if (typeof result === 'number' && result < 0) {
-    throw new RtcEngineError(operation, result, describe?.(result));
+  if (result === true || (Number.isInteger(result) && (result as number) >= 0)) return;
+  if (Number.isInteger(result)) {
+    const code = result as number;
+    throw new RtcEngineError(operation, code, describe?.(code));
   }
-  if (result === false) throw new RtcEngineError(operation, -1, describe?.(-1));
+  if (typeof result === 'string' && result !== '') throw new RtcEngineError(operation, -1, result);
+  throw new RtcEngineError(operation, -1, result === false ? describe?.(-1) : 'no result');
 }

@@ -23,9 +23,12 @@ const shortName = (funcName: string) => funcName.replace(/_[0-9a-f]{7}$/, '');
 
 /** Replies of the native engine by short function name; anything else answers 0. */
 const replies = new Map<string, unknown>();
+/** Calls whose native side throws, by short function name. */
+const throwing = new Set<string>();
 const agora = installNativeModule('AgoraRtcNg', {
   callApi: (call: IrisCall) => {
     const name = shortName(call.funcName);
+    if (throwing.has(name)) throw new Error(`${name} failed natively`);
     return JSON.stringify({ result: replies.has(name) ? replies.get(name) : 0 });
   },
   newIrisApiEngine: () => true,
@@ -58,6 +61,7 @@ let engine: RtcEngine | null = null;
 
 beforeEach(() => {
   replies.clear();
+  throwing.clear();
   agora.calls.length = 0;
 });
 
@@ -183,6 +187,36 @@ describe('the RTC engine over the SDK', () => {
     });
     replies.set('RtcEngine_registerEventHandler', false);
     await expect(engine.registerEventHandler({})).rejects.toMatchObject({ operation: 'registerEventHandler' });
+  });
+
+  it.each<[string, () => void]>([
+    ['a native call that throws', () => throwing.add('RtcEngineEx_joinChannelEx')],
+    ["the Android module's text for a native exception", () => replies.set('RtcEngineEx_joinChannelEx', 'java.lang.IllegalStateException')],
+    ['a reply without a result', () => replies.set('RtcEngineEx_joinChannelEx', undefined)],
+  ])('fails the join on %s', async (_label, arrange) => {
+    engine = await rtcEngineFacility.createEngine();
+    arrange();
+    // The SDK's JavaScript would log the failing call's parameters, the token among them.
+    const warn = jest.spyOn(console, 'warn');
+    await expect(engine.joinChannelEx('t', room, {})).rejects.toMatchObject({ name: 'RtcEngineError', operation: 'joinChannelEx', code: -1 });
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+    replies.delete('RtcEngineEx_joinChannelEx');
+    throwing.clear();
+    await expect(engine.joinChannelEx('t', room, {})).resolves.toBeUndefined();
+  });
+
+  it('never releases the engine inside an SDK callback', async () => {
+    const handle = await rtcEngineFacility.createEngine();
+    let releasing: Promise<void> | null = null;
+    await handle.registerEventHandler({ onRequestToken: () => (releasing = handle.release()) });
+    irisCalls();
+    sdkEvent('onRequestTokenEx', { connection: room });
+    expect(releasing).not.toBeNull();
+    // Still inside the event's dispatch: the SDK would wait for the callback it is running.
+    expect(irisCalls().map((c) => c.name)).not.toContain('RtcEngine_release');
+    await releasing;
+    expect(irisCalls().map((c) => c.name)).toContain('RtcEngine_release');
   });
 
   it('hands out a fresh handle per creation, starting it only after the older one was released', async () => {

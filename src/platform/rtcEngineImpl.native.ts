@@ -24,6 +24,19 @@ import {
   type RtcVideoViewProps,
 } from './rtcEngine';
 
+// The SDK's JavaScript logs a call that threw with its parameters, a channel's token among them.
+/** Runs one SDK call with the console quiet, so a failing call writes nothing. */
+function quietly<T>(run: () => T): T {
+  const sdkConsole = globalThis.console;
+  const warn = sdkConsole.warn;
+  sdkConsole.warn = () => undefined;
+  try {
+    return run();
+  } finally {
+    sdkConsole.warn = warn;
+  }
+}
+
 // The SDK hands out one shared engine object. Each creation gets its own handle over it; a
 // handle ends with its release, and the next handle starts only after that release finished.
 let currentHandle: NativeEngineHandle | null = null;
@@ -47,10 +60,10 @@ class NativeEngineHandle implements RtcEngine {
     return this.releasing !== null;
   }
 
-  /** Runs one SDK call on a live handle and reads a negative result as a failure. */
+  /** Runs one SDK call on a live handle; a result that is not a success fails it. */
   private call<T>(operation: string, run: (sdk: IRtcEngineEx) => T): T {
     if (this.released) throw new RtcEngineError(operation, RELEASED_ENGINE_CODE, 'engine released');
-    const result = run(this.sdk);
+    const result = quietly(() => run(this.sdk));
     checkRtcResult(operation, result, (code) => this.describe(code));
     return result;
   }

@@ -14,8 +14,22 @@ export interface PlatformSocket {
   close(code?: number, reason?: string): void;
 }
 
+export interface SocketOptions {
+  /**
+   * The protocol-level ping: a socket whose pong has not come back by the next ping fails, so
+   * a dead connection closes instead of hanging. The device's interval is set natively for
+   * every socket (its OkHttp client); the browser cannot ping at all.
+   */
+  pingIntervalMs: number;
+}
+
 export interface SocketFacility {
-  connect(url: string, headers: Readonly<Record<string, string>>, handlers: SocketHandlers): PlatformSocket;
+  connect(
+    url: string,
+    headers: Readonly<Record<string, string>>,
+    handlers: SocketHandlers,
+    options: SocketOptions,
+  ): PlatformSocket;
   /** False in the browser, which cannot set Cookie or Origin on a socket. */
   readonly sendsHeaders: boolean;
 }

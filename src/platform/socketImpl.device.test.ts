@@ -32,6 +32,7 @@ function connect(handlers: SocketHandlers) {
     'wss://site.example/room/88',
     { Origin: 'https://site.example', Cookie: 'sid=s%3Aabc; theme=dark' },
     handlers,
+    { pingIntervalMs: 20_000 },
   );
   const [url, , options, id] = callsOf(webSocketModule, 'connect').at(-1)!;
   return { socket, url, options, id: id as number };

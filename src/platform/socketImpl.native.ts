@@ -23,7 +23,8 @@ function wrap(ws: WebSocket, handlers: SocketHandlers): PlatformSocket {
   };
 }
 
-// React Native's WebSocket takes headers as its third argument.
+// React Native's WebSocket takes headers as its third argument. Its ping interval is the OkHttp
+// client's, set natively at start (plugins/withSocketPing.js), so the options' interval is that one.
 export const socketFacility = {
   sendsHeaders: true,
   connect(url, headers, handlers) {

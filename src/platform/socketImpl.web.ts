@@ -20,7 +20,7 @@ function wrap(ws: WebSocket, handlers: SocketHandlers): PlatformSocket {
   };
 }
 
-// The browser sends its own cookies and origin with the upgrade.
+// The browser sends its own cookies and origin with the upgrade, and gives pages no ping.
 export const socketFacility = {
   sendsHeaders: false,
   connect: (url, _headers, handlers) => wrap(new WebSocket(url), handlers),

@@ -131,7 +131,7 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
                   <Icon source="link-variant" size={20} />
                   <Text style={styles.linkLabel}>{link.label}</Text>
                   <Text style={styles.linkValue} numberOfLines={1} ellipsizeMode="tail">
-                    {link.value}
+                    {shownText(link.value, ShownLimits.profileField)}
                   </Text>
                 </View>
               ))}
@@ -141,7 +141,7 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
           {view.showsSpinner ? <ActivityIndicator style={styles.spinner} testID="profile-loading" /> : null}
           {view.errorText !== '' ? (
             <Text style={[styles.error, { color: theme.colors.error }]} testID="profile-error">
-              {view.errorText}
+              {shownText(view.errorText, ShownLimits.alert)}
             </Text>
           ) : null}
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import {
   avatarPageLine,
   avatarPageOf,
   GateTexts,
+  RULES_BUTTONS_DELAY_MS,
   type GateMessage,
 } from './gateRules';
 import type { SignInGateState } from './SignInGateState';
@@ -26,6 +27,13 @@ function usePick(): (message: GateMessage) => string {
 
 function RulesDialog({ state, close }: { state: SignInGateState; close: (accepted: boolean) => void }) {
   const t = usePick();
+  // The dialog opens under the finger that tapped Enter: a second tap of a double tap must not
+  // accept rules no one has seen.
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setArmed(true), RULES_BUTTONS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Dialog visible onDismiss={() => close(false)} testID="rules-dialog" style={styles.rules}>
       <Dialog.Title>{t(GateTexts.rulesTitle)}</Dialog.Title>
@@ -38,10 +46,10 @@ function RulesDialog({ state, close }: { state: SignInGateState; close: (accepte
         </Button>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="rules-cancel">
+        <Button onPress={() => close(false)} disabled={!armed} testID="rules-cancel">
           {t(GateTexts.cancel)}
         </Button>
-        <Button mode="contained" onPress={() => close(true)} testID="rules-accept">
+        <Button mode="contained" onPress={() => close(true)} disabled={!armed} testID="rules-accept">
           {t(GateTexts.agree)}
         </Button>
       </Dialog.Actions>

@@ -16,6 +16,9 @@ export interface RoomSocket {
   attach(events: RoomSocketEvents): void;
 }
 
+/** The room socket's protocol ping (the device's own is set to the same in its OkHttp client). */
+export const SOCKET_PING_INTERVAL_MS = 20_000;
+
 export class SocketTimeoutError extends Error {
   constructor() {
     super('Room socket connection timed out');
@@ -78,7 +81,7 @@ export function openSocket(
         }
         deliver((e) => e.onError(message));
       },
-    });
+    }, { pingIntervalMs: SOCKET_PING_INTERVAL_MS });
     const timer = clock.setTimeout(() => {
       if (settled) return;
       late = true;

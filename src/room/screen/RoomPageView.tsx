@@ -9,6 +9,7 @@ import { argbToCss } from '../../common/colors';
 import { ShownLimits, shownText } from '../../common/shownText';
 import { useBuildStep } from '../../common/useBuildStep';
 import { useSelected } from '../../common/useSelected';
+import { useShownText } from '../../common/useShown';
 import { rtcControllerOf } from '../media/sessionMedia';
 import { countPresentMembers } from '../session/memberRules';
 import { broadcastAudioFile } from './audio/audioSettingsRules';
@@ -98,6 +99,7 @@ const RoomHeader = memo(function RoomHeader({ state, wide, built }: { state: Roo
     title: roomTitle(session.roomConfig, session.roomEntry.title ?? ''),
     badge: membersBadgeText(countPresentMembers(session)),
   }));
+  const shownTitle = useShownText(title, ShownLimits.title);
   return (
     <View style={{ backgroundColor: argbToCss(background), paddingTop: insets.top }} testID="room-header">
       <View style={styles.headerRow}>
@@ -105,7 +107,7 @@ const RoomHeader = memo(function RoomHeader({ state, wide, built }: { state: Roo
           {built ? <MicBar session={state.session} onToggleListening={onToggleListening} /> : null}
         </View>
         <Text style={styles.title} numberOfLines={1} testID="room-title">
-          {title}
+          {shownTitle}
         </Text>
         {built ? <HeaderButtons state={state} wide={wide} badge={badge} /> : null}
       </View>
@@ -166,12 +168,13 @@ const ChatArea = memo(function ChatArea({ state }: { state: RoomScreenState }) {
     brightness: brightnessFactor(state.chatPreferences.roomBrightness),
     menu: state.chatAreaMenu,
   }));
+  const shownNotice = useShownText(noticeText, ShownLimits.description);
   const column = (
     <View style={styles.chatColumn}>
       {noticeText !== '' ? (
         <View style={styles.notice} testID="room-notice">
           <Text style={styles.noticeText} numberOfLines={3} ellipsizeMode="tail" testID="room-notice-text">
-            {noticeText}
+            {shownNotice}
           </Text>
         </View>
       ) : null}

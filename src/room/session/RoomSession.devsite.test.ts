@@ -1,4 +1,6 @@
 import type { RoomsHub } from '../../../devsite/rooms';
+import type { SocketFacility } from '../../platform/socket';
+import { nodeSocket } from '../../platform/testing/nodeSocket';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing/testPlatform';
 import { ApiClient } from '../../site/ApiClient';
 import { createStandInMedia } from './ports';
@@ -10,8 +12,8 @@ const rooms = devsiteSessions();
 const { site, hub } = rooms;
 let platform: TestPlatform;
 
-function makeSession(options: RoomSessionOptions = {}): RoomSession {
-  platform = createTestPlatform();
+function makeSession(options: RoomSessionOptions = {}, socket?: SocketFacility): RoomSession {
+  platform = createTestPlatform(socket ? { socket } : {});
   hub.now = () => platform.clock.now();
   // The socket's life is timed here alone: the media side (token requests for the room's
   // speakers, with timers of their own) stays a stand-in.
@@ -203,6 +205,27 @@ describe('connection life against the devsite room socket', () => {
     await until(() => !s.joined);
     await platform.clock.advance(999);
     expect(hub.received('r1', 'ping')).toHaveLength(3);
+  });
+
+  it('drops a socket whose protocol pongs stop coming, and reconnects', async () => {
+    // The protocol ping runs on real time: a short one keeps the test quick.
+    const quickPing: SocketFacility = {
+      sendsHeaders: true,
+      connect: (url, headers, handlers) => nodeSocket.connect(url, headers, handlers, { pingIntervalMs: 100 }),
+    };
+    const s = makeSession({}, quickPing);
+    await s.connectRoom();
+    await until(() => s.joined);
+    const first = s.roomSocket;
+    hub.silencePings('r1');
+    await until(() => !s.joined, 10_000);
+    expect(s.statusText).toBe(RoomTexts.reconnecting);
+    expect(hub.history[0].closeCode).not.toBe(1000);
+    hub.room('r1').answersPings = true;
+    await platform.clock.advance(1000);
+    await until(() => s.joined);
+    expect(s.roomSocket).not.toBe(first);
+    expect(hub.history).toHaveLength(2);
   });
 
   describe('bad frames raise the alert and keep the socket', () => {

@@ -5,7 +5,7 @@ import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'r
 import { useAppTheme } from '../../../app/useAppTheme';
 import { useIsRtl } from '../../../app/localeContext';
 import { showDialog } from '../../../common/dialogHost';
-import { shownName } from '../../../common/shownText';
+import { isolated, shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { useSelected } from '../../../common/useSelected';
 import type { RoomSession } from '../../session/RoomSession';
@@ -63,7 +63,7 @@ function RequestRow({ session, drawn, id, name }: { session: RoomSession; drawn:
   return (
     <View style={styles.row} testID={`camera-request:${id}`}>
       <Text style={styles.rowText} numberOfLines={2}>
-        {T.requestFrom + name}
+        {T.requestFrom + isolated(shownName(name))}
       </Text>
       <Button mode="text" compact onPress={() => decideRequest(session, drawn, id, 'accept')} testID={`camera-accept:${id}`}>
         {T.accept}

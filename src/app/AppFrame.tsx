@@ -19,6 +19,7 @@ import { RoomScreen } from '../room/screen/RoomScreen';
 import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
 import { dialogPagesFor } from './dialogPages';
+import { DirectionView } from './DirectionView';
 import type { AppRootState } from './AppRootState';
 import { LanguageSwitchContext } from './languageSwitch';
 import { LocaleContext } from './localeContext';
@@ -63,8 +64,10 @@ function useThemeFade(color: string): Animated.AnimatedInterpolation<string> | s
 
 export function AppFrame({ state, platform }: { state: AppRootState; platform: Platform }) {
   useListenable(state);
-  const theme = buildAppTheme(state.themeMode, state.accent);
   const direction = directionOf(state.locale);
+  const baseTheme = buildAppTheme(state.themeMode, state.accent);
+  // Paper lays its widgets out by the theme's direction, not by I18nManager.
+  const theme = useMemo(() => ({ ...baseTheme, direction }), [baseTheme, direction]);
   const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
   useDocumentDirection(state.locale, direction);
   const background = useThemeFade(theme.chrome.pageBackground);
@@ -87,12 +90,14 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
     <PlatformContext.Provider value={platform}>
       <LocaleContext.Provider value={locale}>
         <SafeAreaProvider>
+          <DirectionView direction={direction} lang={state.locale} style={styles.root} testID="app-direction">
           <PaperProvider theme={theme}>
-            <Animated.View style={[styles.root, { direction, backgroundColor: background }]} testID="app-root">
+            <Animated.View style={[styles.root, { backgroundColor: background }]} testID="app-root">
               <LanguageSwitchContext.Provider value={state.setAppLanguage}>
               <NavigationContainer
                 ref={navigationContainer}
                 theme={navTheme}
+                direction={direction}
                 linking={linking}
                 documentTitle={{ formatter: () => 'QELVANTIX' }}
                 onStateChange={dialogPages.onStateChange}
@@ -124,6 +129,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
               <DialogHostView />
             </Animated.View>
           </PaperProvider>
+          </DirectionView>
         </SafeAreaProvider>
       </LocaleContext.Provider>
     </PlatformContext.Provider>

@@ -1,6 +1,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import type { WritingDirection } from './appLanguages';
 import type { ThemeMode } from './AppRootState';
 
 /** Colours the app draws itself, beside the Material scheme. */
@@ -12,6 +13,8 @@ export interface AppChrome {
 
 export interface AppTheme extends MD3Theme {
   chrome: AppChrome;
+  /** Paper's widgets follow it (patched), not I18nManager; the root sets the language's. */
+  direction?: WritingDirection;
 }
 
 /** 0xAARRGGBB to "#rrggbb" (or "#rrggbbaa" when not opaque). */

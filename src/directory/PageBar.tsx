@@ -11,7 +11,7 @@ export function PageBar({ title }: { title: string }) {
   const rtl = useIsRtl();
   const pick = useLocalized();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.chrome.appBar }} statusBarHeight={0}>
+    <Appbar.Header style={{ backgroundColor: theme.chrome.appBar }}>
       <Appbar.Action
         testID="page-back"
         icon={rtl ? 'arrow-right' : 'arrow-left'}

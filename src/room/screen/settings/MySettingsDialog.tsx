@@ -106,7 +106,8 @@ export function MySettingsDialog({ model, myRoleColor, onWallpaper, onClose }: M
       style={[styles.page, { backgroundColor: theme.colors.background, direction: rtl ? 'rtl' : 'ltr' }]}
       testID="my-settings"
     >
-      <Appbar.Header mode="small">
+      {/* The modal already keeps clear of the status bar. */}
+      <Appbar.Header mode="small" statusBarHeight={0}>
         <Appbar.BackAction onPress={onClose} testID="my-settings-back" />
         <Appbar.Content title={t('title')} titleStyle={{ textAlign: rtl ? 'right' : 'left' }} />
       </Appbar.Header>

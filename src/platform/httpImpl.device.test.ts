@@ -125,7 +125,7 @@ describe('HTTP over expo/fetch', () => {
   it('fails with a time-out when the body does not end within the reply deadline', async () => {
     nativeFetch.reply = () => ({ status: 200, headers: [['Content-Type', 'application/json']], bodyStalls: true });
     const client = httpFacility.createClient({ connectTimeoutMs: 5000 });
-    const response = await client.send({ method: 'GET', url: 'https://site.example/api/directory', headers: {}, headerTimeoutMs: 5000, replyTimeoutMs: 50 });
+    const response = await client.send({ method: 'GET', url: 'https://site.example/api/directory', headers: {}, headerTimeoutMs: 5000, replyTimeoutMs: 50, maxBodyBytes: 65_536 });
     expect(response.status).toBe(200);
     await expect(response.bytes()).rejects.toMatchObject({ name: 'HttpTimeoutError' });
   });

@@ -227,7 +227,13 @@ function SwitchRow(props: { label: string; value: boolean; onChange: (value: boo
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{props.label}</Text>
-      <Switch value={props.value} onValueChange={props.onChange} disabled={props.disabled} testID={props.testID} />
+      <Switch
+        value={props.value}
+        onValueChange={props.onChange}
+        disabled={props.disabled}
+        accessibilityLabel={props.label}
+        testID={props.testID}
+      />
     </View>
   );
 }

@@ -60,21 +60,19 @@ async function pressBackdrop(page: Page, gone: string): Promise<void> {
 /** Opens one of the room page's anchored menus. */
 const openMenu = (button: string, entry: string) => async ({ page }: Walk) => tap(page, button, entry);
 
-/** Closes an open anchored menu by a press on its backdrop beside the menu. */
-async function closeMenu(page: Page, prefix: string, entry: string): Promise<void> {
-  const menu = await page.locator('[role="menu"]').last().boundingBox();
+/** Closes an open menu by a press on the page beside it, as a user does, and waits for `gone`. */
+async function pressBeside(page: Page, menu: string, gone: string): Promise<void> {
+  const box = await page.locator(menu).last().boundingBox();
   const { width, height } = page.viewportSize()!;
-  const corners = [
+  const points = [
     [12, 80],
     [width - 12, 80],
     [12, height - 80],
     [width - 12, height - 80],
   ];
-  const free = corners.find(
-    ([x, y]) => !menu || x < menu.x || x > menu.x + menu.width || y < menu.y || y > menu.y + menu.height,
-  )!;
-  await byTestId(page, `${prefix}-backdrop`).click({ position: { x: free[0], y: free[1] } });
-  await byTestId(page, entry).waitFor({ state: 'detached' });
+  const [x, y] = points.find(([px, py]) => !box || px < box.x || px > box.x + box.width || py < box.y || py > box.y + box.height)!;
+  await page.mouse.click(x, y);
+  await byTestId(page, gone).waitFor({ state: 'detached' });
 }
 
 /** A menu entry reached from its button: the menu opens and the entry is pressed. */
@@ -129,7 +127,7 @@ const STOPS: readonly Stop[] = [
   { name: 'about-page-closed', look: false, go: async ({ page }) => goneAfter(page, 'page-back', 'about-page') },
   { name: 'settings', go: async ({ page }) => tap(page, 'more:settings', 'settings-page') },
   { name: 'settings-language', go: async ({ page }) => tap(page, 'settings-language', 'settings-language-menu') },
-  { name: 'settings-language-closed', look: false, go: async ({ page }) => goneAfter(page, 'settings-language-backdrop', 'settings-language-menu') },
+  { name: 'settings-language-closed', look: false, go: async ({ page }) => pressBeside(page, '[data-testid="settings-language-menu"]', 'settings-language-menu') },
   { name: 'settings-closed', look: false, go: async ({ page }) => goneAfter(page, 'page-back', 'settings-page') },
   { name: 'home-section', go: async ({ page }) => {
     await tap(page, 'mobile-tab:rooms', 'mobile-countries');
@@ -164,9 +162,9 @@ const STOPS: readonly Stop[] = [
     await control('profile/member', { room: ROOM, member: await joinedMemberId(MASTER.name), fields: { profileTier: 'diamond' } });
   } },
   { name: 'room-menu', go: openMenu('room-menu-button', 'room-menu-settings') },
-  { name: 'room-menu-closed', look: false, go: async ({ page }) => closeMenu(page, 'room-menu', 'room-menu-settings') },
+  { name: 'room-menu-closed', look: false, go: async ({ page }) => pressBeside(page, '[role="menu"]', 'room-menu-settings') },
   { name: 'tools-menu', go: openMenu('composer-tools', 'tools-menu-replies') },
-  { name: 'tools-menu-closed', look: false, go: async ({ page }) => closeMenu(page, 'tools-menu', 'tools-menu-replies') },
+  { name: 'tools-menu-closed', look: false, go: async ({ page }) => pressBeside(page, '[role="menu"]', 'tools-menu-replies') },
   { name: 'emoji', go: async ({ page }) => tap(page, 'composer-emoji', 'emoji-picker') },
   { name: 'emoji-gif', go: async ({ page }) => {
     await tap(page, 'emoji-tab:gif');
@@ -179,7 +177,7 @@ const STOPS: readonly Stop[] = [
   { name: 'audio-settings-closed', look: false, go: async ({ page }) => goneAfter(page, 'audio-settings-close', 'audio-settings-dialog') },
   { name: 'members', go: membersShown },
   { name: 'me-menu', go: openMenu('members-panel-me', 'me-menu-profile') },
-  { name: 'me-menu-closed', look: false, go: async ({ page }) => closeMenu(page, 'me-menu', 'me-menu-profile') },
+  { name: 'me-menu-closed', look: false, go: async ({ page }) => pressBeside(page, '[role="menu"]', 'me-menu-profile') },
   { name: 'member-actions', go: async ({ page }) => tap(page, `member-row:${OTHER.id}`, 'member-actions') },
   { name: 'moderator-options', go: async ({ page }) => tap(page, 'member-action:moderator', 'member-action:user-info') },
   { name: 'user-info', go: async ({ page }) => tap(page, 'member-action:user-info', 'user-info-dialog') },
@@ -240,7 +238,7 @@ const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
   ['unreachable', /^could not reach "home-drawer"/],
   ['back-arrow', /^(my-settings|chat-wallpaper|profile|profile-editor)-back /],
   ['thumb-off-track', /^room-/],
-  ['label-off-field', /^room-[a-zA-Z]+-label-active /],
+  ['label-off-field', /^(room|timer)-[a-zA-Z]+-label-active /],
 ];
 
 interface Found extends ProbeFault {

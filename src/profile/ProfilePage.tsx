@@ -20,6 +20,7 @@ import { PROFILE_TABS, profilePageView, ProfilePageTexts, type ProfileTab } from
 import { forgetProfileEntry, openPhotoViewer, openProfileEditor, profileEntry, type ProfilePageNavigator } from './profileRoutes';
 import { ProfilePhotoAlbum } from './ProfilePhotoAlbum';
 import { PROFILE_IMAGE_CACHE_WIDTH } from './profileViews';
+import { BackAction } from '../app/BackAction';
 
 export interface ProfilePageViewProps {
   session: RoomSession;
@@ -55,7 +56,7 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-page">
       <Appbar.Header>
-        <Appbar.BackAction onPress={onBack} testID="profile-back" />
+        <BackAction onPress={onBack} testID="profile-back" />
         <Appbar.Content title={ProfilePageTexts.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>

@@ -35,6 +35,7 @@ import {
 } from './mySettingsRules';
 import { mySettingsText, type MySettingsTextKey } from './mySettingsTexts';
 import type { RoomScreenState } from '../RoomScreenState';
+import { BackAction } from '../../../app/BackAction';
 
 const SAMPLE_TEXT = 'Test Message';
 
@@ -108,7 +109,7 @@ export function MySettingsDialog({ model, myRoleColor, onWallpaper, onClose }: M
     >
       {/* The modal already keeps clear of the status bar. */}
       <Appbar.Header mode="small" statusBarHeight={0}>
-        <Appbar.BackAction onPress={onClose} testID="my-settings-back" />
+        <BackAction onPress={onClose} testID="my-settings-back" />
         <Appbar.Content title={t('title')} titleStyle={{ textAlign: rtl ? 'right' : 'left' }} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

@@ -24,7 +24,7 @@ export async function edgeToEdge(context: BrowserContext, page: Page): Promise<v
 }
 
 export interface ProbeFault {
-  readonly kind: 'unreachable' | 'outside-window' | 'under-bar' | 'thumb-off-track' | 'label-off-field' | 'back-arrow';
+  readonly kind: 'unreachable' | 'unnamed' | 'toolkit-english' | 'outside-window' | 'under-bar' | 'thumb-off-track' | 'label-off-field' | 'back-arrow';
   readonly element: string;
   readonly box: string;
 }
@@ -102,6 +102,21 @@ const PROBE = String.raw`(function (arg) {
     range.selectNodeContents(node);
     var tb = visible(parent, range.getBoundingClientRect(), true);
     if (tb && outside(tb)) add('outside-window', parent, tb);
+  }
+
+  // Every switch is named, and the toolkit's own names follow the page's language.
+  Array.prototype.forEach.call(document.querySelectorAll('input[role="switch"]'), function (input) {
+    var root = input.parentElement;
+    if (!root || !shown(root)) return;
+    var named = input.getAttribute('aria-label') || root.getAttribute('aria-label') || input.getAttribute('aria-labelledby');
+    if (!named) { var r = root.getBoundingClientRect(); add('unnamed', root, { l: r.left, t: r.top, r: r.right, b: r.bottom }); }
+  });
+  if (document.documentElement.lang !== 'en') {
+    Array.prototype.forEach.call(document.querySelectorAll('[aria-label]'), function (el) {
+      if (!/^(Close modal|Back)$/.test(el.getAttribute('aria-label') || '') || !shown(el)) return;
+      var r = el.getBoundingClientRect();
+      add('toolkit-english', el, { l: r.left, t: r.top, r: r.right, b: r.bottom });
+    });
   }
 
   // A switch draws its thumb inside its own box.

@@ -27,6 +27,7 @@ import {
 import { AttendanceLog } from './AttendanceLog';
 import { PanelMembersTab, PanelSettingsTab } from './hostedTabs';
 import { clearAttendanceLog, clearRoomChat, confirmRestartRoom, confirmUnban, requestAdminTab } from './actions';
+import { BackAction } from '../app/BackAction';
 
 const HEADER_COLOR = '#004d4d';
 const TAB_BAR_COLOR = '#00897b';
@@ -227,7 +228,7 @@ export function ControlPanel({ session, onClose }: { session: RoomSession; onClo
     return (
       <View style={styles.root} testID="control-panel">
         <Appbar.Header>
-          <Appbar.BackAction onPress={onClose} />
+          <BackAction onPress={onClose} />
           <Appbar.Content title="" />
         </Appbar.Header>
         <Centered>

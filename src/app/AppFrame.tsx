@@ -12,6 +12,7 @@ import { useListenable } from '../common/useListenable';
 import { HomeScreen } from '../directory/HomeScreen';
 import { AboutPage, HelpPage, LicencesPage } from '../directory/InfoPages';
 import { SettingsPage } from '../directory/SettingsPage';
+import { toolkitText } from '../directory/toolkitTexts';
 import type { Platform } from '../platform/platform';
 import { PhotoViewerPage } from '../profile/PhotoViewerPage';
 import { ProfileEditorPage } from '../profile/ProfileEditorPage';
@@ -55,8 +56,13 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
   useListenable(state);
   const direction = directionOf(state.locale);
   const baseTheme = buildAppTheme(state.themeMode, state.accent);
-  // Paper lays its widgets out by the theme's direction, not by I18nManager.
-  const theme = useMemo(() => ({ ...baseTheme, direction }), [baseTheme, direction]);
+  // Paper lays its widgets out by the theme's direction, not by I18nManager, and names its
+  // dialogs' overlays in the interface's language.
+  const overlayLabel = toolkitText('closeModal', state.locale);
+  const theme = useMemo(
+    () => ({ ...baseTheme, direction, overlayAccessibilityLabel: overlayLabel }),
+    [baseTheme, direction, overlayLabel],
+  );
   const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
   useDocumentDirection(state.locale, direction);
   useEscapeAsBack();

@@ -9,6 +9,7 @@ import { StatusBarOver } from '../common/StatusBarOver';
 import { PROFILE_IMAGE_CACHE_WIDTH } from './profileViews';
 import { forgetPhotoViewerEntry, photoViewerEntry, type PhotoViewerEntry } from './profileRoutes';
 import { ZoomableView } from './ZoomableView';
+import { BackAction } from '../app/BackAction';
 
 export const PHOTO_VIEWER_TITLE = 'عرض الصورة';
 
@@ -18,7 +19,7 @@ export function PhotoViewerView({ entry, onBack }: { entry: PhotoViewerEntry; on
     <View style={styles.page} testID="photo-viewer">
       <Appbar.Header style={styles.bar}>
         <StatusBarOver color="#000000" />
-        <Appbar.BackAction color="#ffffff" onPress={onBack} testID="photo-viewer-back" />
+        <BackAction color="#ffffff" onPress={onBack} testID="photo-viewer-back" />
         <Appbar.Content title={PHOTO_VIEWER_TITLE} color="#ffffff" />
       </Appbar.Header>
       <ZoomableView testID="photo-viewer-zoom">

@@ -11,6 +11,7 @@ import { graphemeLength } from '../common/text';
 import { useListenable } from '../common/useListenable';
 import { ProfileEditorModel, ProfileEditorTexts } from './profileEditorModel';
 import { profileEditorEntry, type ProfileEditorEntry } from './profileRoutes';
+import { BackAction } from '../app/BackAction';
 
 /** The editor's view over its model; `onBack` is the app bar's back arrow. */
 export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel; onBack: () => void }) {
@@ -21,7 +22,7 @@ export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-editor">
       <Appbar.Header>
         <StatusBarOver color={theme.colors.surface} />
-        <Appbar.BackAction onPress={onBack} testID="profile-editor-back" />
+        <BackAction onPress={onBack} testID="profile-editor-back" />
         <Appbar.Content title={ProfileEditorTexts.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

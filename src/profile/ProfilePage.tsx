@@ -22,6 +22,7 @@ import { PROFILE_TABS, profilePageView, ProfilePageTexts, type ProfileTab } from
 import { forgetProfileEntry, openPhotoViewer, openProfileEditor, profileEntry, type ProfilePageNavigator } from './profileRoutes';
 import { ProfilePhotoAlbum } from './ProfilePhotoAlbum';
 import { PROFILE_IMAGE_CACHE_WIDTH } from './profileViews';
+import { BackAction } from '../app/BackAction';
 
 export interface ProfilePageViewProps {
   session: RoomSession;
@@ -59,7 +60,7 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-page">
       <Appbar.Header>
         <StatusBarOver color={theme.colors.surface} />
-        <Appbar.BackAction onPress={onBack} testID="profile-back" />
+        <BackAction onPress={onBack} testID="profile-back" />
         <Appbar.Content title={ProfilePageTexts.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>

@@ -2,6 +2,9 @@ import { decideLogin, LOGIN_TEXTS, type LoginAttempt } from './accounts';
 import { siteApiOf } from './api';
 import type { Devsite } from './devsite';
 import { seedDirectory } from './directorySeed';
+import WebSocket from 'ws';
+
+import type { Frame } from './rooms';
 import { createDevsite } from './site';
 
 let site: Devsite;
@@ -165,4 +168,26 @@ describe('site API over HTTP', () => {
     await v.call('/api/room-exit', { room: 'egypt-nile' });
     expect(siteApiOf(site).exits).toEqual([{ room: 'egypt-nile', visitor: expect.objectContaining({ name: 'ضيف', mode: 'guest' }) }]);
   });
+
+  it.each([
+    [7, '/assets/avatars/avatar-07.svg'],
+    [0, '/assets/avatars/0.png'],
+    [44, '/assets/avatars/avatar-44.svg'],
+  ])('puts the avatar %s chosen at the gate in the member record', async (avatar, path) => {
+    const v = visitor();
+    await v.call('/api/login', login({ name: 'Nada', avatar }));
+    const ws = new WebSocket(`${site.url.replace(/^http/, 'ws')}/api/rooms/egypt-nile/socket?name=Nada`, {
+      headers: { cookie: [...v.jar].map(([n, value]) => `${n}=${value}`).join('; ') },
+    });
+    const welcome = await new Promise<Frame>((resolve) => {
+      ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as Frame;
+        if (frame.type === 'welcome') resolve(frame);
+      });
+    });
+    ws.close();
+    const me = (welcome.users as Frame[]).find((m) => m.id === welcome.id);
+    expect(me).toMatchObject({ name: 'Nada', avatarImage: path });
+  });
 });
+

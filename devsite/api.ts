@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { decideLogin, type LoginAttempt, type LoginMode } from './accounts';
 import { roomAdmin } from './admin';
 import type { Devsite } from './devsite';
-import { directoryReply, seedDirectory, type DirectorySeed } from './directorySeed';
-import { roomsHub } from './rooms';
+import { directoryReply, seedDirectory, type DirectorySeed, type SeedRoom } from './directorySeed';
+import { avatarPath, roomsHub } from './rooms';
 import type { SiteReply, SiteRequest } from './server';
 
 export const DEVICE_COOKIE = 'qelvantix_device';
@@ -32,6 +32,8 @@ export interface SiteApi {
   sessions: Map<string, Visitor>;
   remembered: Map<string, Visitor>;
   exits: Array<{ room: string; visitor: Visitor | null }>;
+  /** A room's member count as it stands, when the rooms are alive; the directory's figure otherwise. */
+  liveCount?: (roomId: string) => number | undefined;
 }
 
 const apis = new WeakMap<Devsite, SiteApi>();
@@ -103,7 +105,13 @@ export function registerApi(site: Devsite): SiteApi {
   apis.set(site, api);
   site.onReset(() => Object.assign(api, freshState()));
   // A room entered from the directory is called by its directory title.
-  roomsHub(site).titleOf = (id) => api.directory.rooms.find((room) => room.id === id)?.title;
+  const hub = roomsHub(site);
+  hub.titleOf = (id) => api.directory.rooms.find((room) => room.id === id)?.title;
+  // The member record carries the avatar chosen at the gate.
+  hub.onJoin((room, client) => {
+    const visitor = visitorFor(api, client.cookies, room.id);
+    if (visitor) client.member = { ...client.member, avatarImage: avatarPath(visitor.avatar) };
+  });
 
   // Every reply tells a device without a known device cookie its new one, as the site does.
   const route = (method: string, path: string, handler: (request: SiteRequest) => SiteReply) =>
@@ -116,17 +124,19 @@ export function registerApi(site: Devsite): SiteApi {
       return { ...reply, setCookies };
     });
 
+  const countOf = (room: SeedRoom): number => (room.open ? (api.liveCount?.(room.id) ?? room.online) : 0);
+
   route('GET', '/api/directory', () =>
     api.directoryFails
       ? { status: 503, body: { error: 'تعذر تحميل دليل الغرف الآن' } }
-      : { body: directoryReply(api.directory) },
+      : { body: directoryReply({ ...api.directory, rooms: api.directory.rooms.map((r) => ({ ...r, online: countOf(r) })) }) },
   );
 
   route('GET', '/api/room-counts', (request) => {
     const counts: Record<string, number> = {};
     for (const id of (request.query.get('rooms') ?? '').split(',')) {
       const room = api.directory.rooms.find((r) => r.id === id);
-      if (room) counts[id] = room.open ? room.online : 0;
+      if (room) counts[id] = countOf(room);
     }
     return { body: counts };
   });

@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
 
 import type { Devsite } from './devsite';
-import { DEFAULT_LIVING_SEED, livingRoom, livingSchedule, RESIDENTS, type LivingStep } from './livingRoom';
+import { castOf, ROOMS_WITH_RESIDENTS } from './livingCasts';
+import { DEFAULT_LIVING_SEED, FOLLOW_UP_MS, isGreeting, LINE_WINDOW, livingRoom, ROOM_EVENT_TEXTS, livingSchedule, RESIDENTS, type LivingStep } from './livingRoom';
 import { roomMic } from './roomMic';
 import { roomsHub, type Frame } from './rooms';
 import { createDevsite } from './site';
@@ -19,11 +20,51 @@ describe('the living room’s script', () => {
 
   it('keeps a pace a person can follow: soon after the first visitor, then a few actions a minute', () => {
     expect(steps[0].afterMs).toBeLessThanOrEqual(5000);
-    const rest = steps.slice(1).map((s) => s.afterMs);
+    // A leaving comes right after its goodbye, a hello right after the coming back.
+    const followUp = (s: LivingStep, i: number) =>
+      s.action.kind === 'leave' || (i > 0 && steps[i - 1].action.kind === 'enter');
+    const rest = steps.slice(1).filter((s, i) => !followUp(s, i + 1)).map((s) => s.afterMs);
     expect(Math.min(...rest)).toBeGreaterThanOrEqual(6000);
     const perMinute = 60_000 / (rest.reduce((a, b) => a + b, 0) / rest.length);
     expect(perMinute).toBeGreaterThanOrEqual(2);
     expect(perMinute).toBeLessThanOrEqual(8);
+    for (const [i, s] of steps.entries()) if (i > 0 && followUp(s, i)) expect(s.afterMs).toBeLessThanOrEqual(FOLLOW_UP_MS[1]);
+  });
+
+  it('never repeats a line within a window, in a room of the directory as in any other', () => {
+    for (const room of ['r1', ...ROOMS_WITH_RESIDENTS]) {
+      const said = livingSchedule(DEFAULT_LIVING_SEED, 300, room).flatMap((s) => (s.action.kind === 'chat' ? [s.action.text] : []));
+      const { dialect } = castOf(room);
+      // Goodbyes and hellos come back with each leaving and return; the rest never within the window.
+      const talk = said.filter((line) => !dialect.goodbyes.includes(line) && !dialect.hellos.includes(line));
+      talk.forEach((line, i) => expect(talk.slice(Math.max(0, i - LINE_WINDOW), i)).not.toContain(line));
+    }
+  });
+
+  it('gives every room of the directory residents of its own', () => {
+    const everyone = ROOMS_WITH_RESIDENTS.flatMap((room) => castOf(room).residents.map((r) => r.name));
+    expect(new Set(everyone).size).toBe(everyone.length);
+    for (const room of ROOMS_WITH_RESIDENTS) {
+      const parts = castOf(room).residents.map((r) => r.part);
+      expect(parts).toEqual(expect.arrayContaining(['speaker', 'wanderer', 'status']));
+      for (const resident of castOf(room).residents) expect(resident.lines.length).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('has a goodbye before every leaving and a hello after every coming back', () => {
+    const { dialect } = castOf('egypt-nile');
+    const room = livingSchedule(DEFAULT_LIVING_SEED, 200, 'egypt-nile');
+    const leavings = room.flatMap((s, i) => (s.action.kind === 'leave' ? [i] : []));
+    const comings = room.flatMap((s, i) => (s.action.kind === 'enter' ? [i] : []));
+    expect(leavings.length).toBeGreaterThan(2);
+    for (const i of leavings) {
+      const before = room[i - 1].action;
+      expect(before.kind === 'chat' && before.who === room[i].action.who && dialect.goodbyes.includes(before.text)).toBe(true);
+    }
+    for (const i of comings) {
+      const after = room[i + 1]?.action;
+      if (after) expect(after.kind === 'chat' && dialect.hellos.includes(after.text)).toBe(true);
+    }
   });
 
   it.each([
@@ -65,7 +106,7 @@ describe('the living room on the site', () => {
   afterAll(() => site.close());
   beforeEach(() => site.reset());
 
-  const join = (name: string): Promise<RoomPeer> => joinRoom(site.url, name);
+  const join = (name: string, room = 'r1'): Promise<RoomPeer> => joinRoom(site.url, name, room);
 
   async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
     const started = Date.now();
@@ -203,4 +244,71 @@ describe('the living room on the site', () => {
     expect(await call({ on: false })).toEqual({ status: 200, json: { ok: true, on: false } });
     expect((await call({})).status).toBe(400);
   });
+
+  it('tells the directory the members the rooms really have: residents and visitors', async () => {
+    const counts = async () => {
+      const directory = (await (await fetch(`${site.url}/api/directory`)).json()) as { rooms: Frame[] };
+      const nile = directory.rooms.find((r) => r.id === 'egypt-nile');
+      const separate = (await (await fetch(`${site.url}/api/room-counts?rooms=video-syria-013,egypt-alex`)).json()) as Frame;
+      return [nile?.memberCount, separate['video-syria-013'], separate['egypt-alex']];
+    };
+    // Still, the directory's own figures stand.
+    expect(await counts()).toEqual([14, 8, 0]);
+    livingRoom(site).start({ seed: DEFAULT_LIVING_SEED });
+    expect(await counts()).toEqual([4, 4, 0]);
+    const peer = await join('Sam', 'egypt-nile');
+    expect(await counts()).toEqual([5, 4, 0]);
+    const inside = lastUsers(peer).filter((m) => m.automated !== true);
+    expect(inside).toHaveLength(5);
+    // Each resident of the room is its own, with the avatar it chose.
+    expect(inside.filter((m) => m.id !== peer.id).every((m) => String(m.id).startsWith('egypt-nile-') && typeof m.avatarImage === 'string')).toBe(true);
+    await peer.close();
+  });
+
+  it('answers a mention of a resident in public and a private message in private', async () => {
+    livingRoom(site).start({ seed: DEFAULT_LIVING_SEED, speed: 400 });
+    const sam = await join('Sam');
+    const other = await join('Other');
+    sam.send({ type: 'message', text: 'ليلى وينك؟', clientId: 'c1' });
+    const reply = await sam.next((f) => f.type === 'message' && f.from === 'r1-layla' && String(f.text).includes('Sam'), 5000);
+    expect(castOf('r1').dialect.mentionReplies.map((t) => t.replace('{name}', 'Sam'))).toContain(reply.text);
+    sam.send({ type: 'private', text: 'hi Omar', clientId: 'p1', to: 'r1-omar' });
+    const answer = await sam.next((f) => f.type === 'private' && f.from === 'r1-omar', 5000);
+    expect(answer).toMatchObject({ to: sam.id, toKey: `key-${sam.id}`, fromKey: 'key-r1-omar' });
+    expect(castOf('r1').dialect.privateReplies.map((t) => t.replace('{name}', 'Sam'))).toContain(answer.text);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(other.frames.some((f) => f.type === 'private')).toBe(false);
+    await Promise.all([sam.close(), other.close()]);
+  });
+
+  it.each([
+    ['مرحبا يا جماعة', true],
+    ['السلام عليكم', true],
+    ['Hello all!', true],
+    ['hi', true],
+    ['مساء الخير', true],
+    ['this is history', false],
+    ['سلامتك', false],
+    ['shall we sing?', false],
+  ])('takes %p for a greeting: %p', (text, greeting) => {
+    expect(isGreeting(text)).toBe(greeting);
+  });
+
+  it.each([
+    [true, ['leave', 'enter']],
+    [false, []],
+  ])('shows a resident’s leaving and coming back as room events when the room shows events (%p)', async (shown, kinds) => {
+    const room = roomsHub(site).room('r1');
+    room.config = { ...room.config, showEvents: shown };
+    livingRoom(site).start({ seed: DEFAULT_LIVING_SEED, speed: 400 });
+    const peer = await join('Sam');
+    // The wanderer leaves and comes back early in the default script.
+    await until(() => peer.frames.some((f) => f.type === 'presence' && (f.users as Frame[]).some((m) => m.id === 'r1-omar')) &&
+      peer.frames.some((f) => f.type === 'message' && f.from === 'r1-omar' && castOf('r1').dialect.hellos.includes(f.text as string)), 20_000);
+    const events = peer.frames.filter((f) => f.type === 'room:event');
+    expect(events.map((f) => f.kind)).toEqual(kinds);
+    if (shown) expect(events.map((f) => f.text)).toEqual([ROOM_EVENT_TEXTS.leave('Omar'), ROOM_EVENT_TEXTS.enter('Omar')]);
+    await peer.close();
+  });
 });
+

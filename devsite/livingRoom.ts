@@ -1,50 +1,29 @@
 /**
- * The living room of the demonstration: a few members the site plays itself talk now and
- * then, one comes and goes, one raises a hand and takes the mic in turn, one changes status.
+ * The living room of the demonstration: in every room a few members the site plays itself
+ * (its residents, `livingCasts.ts`) talk now and then in the room's dialect, one says goodbye,
+ * leaves and comes back, one raises a hand and takes the mic in turn, one changes status, and
+ * now and then one answers a visitor's greeting, a mention of its name or a private message.
  * Everything follows a seeded script, so every run shows the same room; it runs only while a
  * room has visitors, and is off unless the site is made with it or a test turns it on.
  */
 import type { Devsite } from './devsite';
 import { roomChat, type RoomChat } from './roomChat';
 import { roomMic, type RoomMic } from './roomMic';
-import { memberRecord, roomsHub, type Frame, type HubRoom, type RoomsHub } from './rooms';
+import { siteApiOf } from './api';
+import { castOf, hasOwnCast, textHash, type Cast, type Resident } from './livingCasts';
+import { avatarPath, memberRecord, roomsHub, type Frame, type HubRoom, type RoomClient, type RoomsHub } from './rooms';
 import { roomStatus, type RoomStatus } from './roomStatus';
 
-export type ResidentKey = 'layla' | 'omar' | 'salma';
-
-/** The members the living room plays; they are members like any other to the app. */
-export const RESIDENTS: ReadonlyArray<{ key: ResidentKey; name: string; role: string }> = [
-  // Talks, raises her hand and takes the mic when her turn comes.
-  { key: 'layla', name: 'ليلى', role: 'member' },
-  // Comes and goes.
-  { key: 'omar', name: 'Omar', role: 'user' },
-  // Talks and changes her status.
-  { key: 'salma', name: 'سلمى', role: 'user' },
-];
-
-/** What the residents say: Arabic and English, emoji, and a built-in GIF emoji now and then. */
-export const LIVING_LINES: readonly string[] = [
-  'مساء الخير يا جماعة 🌙',
-  'Good evening everyone!',
-  'أهلاً وسهلاً بالجميع [qx-emoji:012]',
-  'Who is next on the mic? 🎤',
-  'الله يسعد أوقاتكم ☕',
-  'Nice to see you all here 😊',
-  'نورتوا الغرفة [qx-emoji:045]',
-  'Some music later tonight 🎶',
-  'شو أخباركم الليلة؟',
-  'ههههه 😂',
-  '[qx-emoji:101]',
-  'I have to go soon, take care 👋',
-];
+/** The residents of the rooms outside the directory (the tests' rooms among them). */
+export const RESIDENTS: readonly Resident[] = castOf('r1').residents;
 
 const STATUS_CYCLE: readonly string[] = ['online', 'away', 'busy', 'phone', 'meal'];
 
 export type LivingAction =
-  | { kind: 'chat'; who: ResidentKey; text: string }
-  | { kind: 'leave' | 'enter'; who: 'omar' }
-  | { kind: 'hand' | 'mic' | 'release'; who: 'layla' }
-  | { kind: 'status'; who: 'salma'; status: string };
+  | { kind: 'chat'; who: string; text: string }
+  | { kind: 'leave' | 'enter'; who: string }
+  | { kind: 'hand' | 'mic' | 'release'; who: string }
+  | { kind: 'status'; who: string; status: string };
 
 export interface LivingStep {
   /** The pause before the action, at the normal pace. */
@@ -63,6 +42,12 @@ export const DEFAULT_LIVING_SEED = 17;
 /** The first action comes soon after the first visitor; then a few actions a minute. */
 const FIRST_PAUSE_MS: readonly [number, number] = [2500, 4500];
 const PAUSE_MS: readonly [number, number] = [6000, 16000];
+/** A goodbye comes just before its leaving, a hello just after a coming back. */
+export const FOLLOW_UP_MS: readonly [number, number] = [2000, 4000];
+/** A reply to a visitor comes after a moment of typing. */
+const REPLY_MS: readonly [number, number] = [1500, 3500];
+/** No line is said again in a room while it is among its last so many lines. */
+export const LINE_WINDOW = 10;
 
 /** A small seeded source of numbers in [0, 1) (mulberry32). */
 function seededRandom(seed: number): () => number {
@@ -76,79 +61,141 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-/** The living room's script: the same seed gives the same steps. */
+function pickOne<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)];
+}
+
+/** The living room's script for one room's cast: the same seed gives the same steps. */
 export class LivingScript {
   private readonly random: () => number;
   private first = true;
-  private omarHere = true;
+  private wandererHere = true;
   private micPhase: 'idle' | 'hand' | 'mic' = 'idle';
   private status = 'online';
-  private lastLine = -1;
+  /** Lines said lately, the latest last. */
+  private readonly said: string[] = [];
+  private readonly followUps: LivingStep[] = [];
+  private readonly speaker: Resident | undefined;
+  private readonly wanderer: Resident | undefined;
+  private readonly statusKeeper: Resident | undefined;
 
-  constructor(seed: number) {
+  constructor(
+    seed: number,
+    private readonly cast: Cast = castOf('r1'),
+  ) {
     this.random = seededRandom(seed);
+    this.speaker = cast.residents.find((r) => r.part === 'speaker');
+    this.wanderer = cast.residents.find((r) => r.part === 'wanderer');
+    this.statusKeeper = cast.residents.find((r) => r.part === 'status');
   }
 
   next(): LivingStep {
+    const follow = this.followUps.shift();
+    if (follow) return follow;
     const [low, high] = this.first ? FIRST_PAUSE_MS : PAUSE_MS;
     this.first = false;
-    const afterMs = Math.round(low + this.random() * (high - low));
-    return { afterMs, action: this.action() };
+    return { afterMs: this.pause(low, high), action: this.action() };
+  }
+
+  private pause(low: number, high: number): number {
+    return Math.round(low + this.random() * (high - low));
   }
 
   private action(): LivingAction {
     const roll = this.random();
-    if (roll < 0.45) return this.chat();
-    if (roll < 0.6) {
+    if (roll < 0.5) return this.chat();
+    if (roll < 0.62 && this.statusKeeper) {
       const choices = STATUS_CYCLE.filter((s) => s !== this.status);
-      this.status = choices[Math.floor(this.random() * choices.length)];
-      return { kind: 'status', who: 'salma', status: this.status };
+      this.status = pickOne(this.random, choices);
+      return { kind: 'status', who: this.statusKeeper.key, status: this.status };
     }
-    if (roll < 0.75) {
-      this.omarHere = !this.omarHere;
-      return { kind: this.omarHere ? 'enter' : 'leave', who: 'omar' };
-    }
+    if (roll < 0.77 && this.wanderer) return this.comeOrGo(this.wanderer);
+    if (!this.speaker) return this.chat();
     this.micPhase = this.micPhase === 'idle' ? 'hand' : this.micPhase === 'hand' ? 'mic' : 'idle';
-    return { kind: this.micPhase === 'idle' ? 'release' : this.micPhase, who: 'layla' };
+    return { kind: this.micPhase === 'idle' ? 'release' : this.micPhase, who: this.speaker.key };
+  }
+
+  /** A goodbye and then the leaving; or the coming back and then a hello. */
+  private comeOrGo(wanderer: Resident): LivingAction {
+    const { goodbyes, hellos } = this.cast.dialect;
+    this.wandererHere = !this.wandererHere;
+    const later = this.pause(...FOLLOW_UP_MS);
+    if (!this.wandererHere) {
+      this.followUps.push({ afterMs: later, action: { kind: 'leave', who: wanderer.key } });
+      return { kind: 'chat', who: wanderer.key, text: pickOne(this.random, goodbyes) };
+    }
+    this.followUps.push({ afterMs: later, action: { kind: 'chat', who: wanderer.key, text: pickOne(this.random, hellos) } });
+    return { kind: 'enter', who: wanderer.key };
   }
 
   private chat(): LivingAction {
-    const speakers: ResidentKey[] = this.omarHere ? ['layla', 'salma', 'omar'] : ['layla', 'salma'];
-    const who = speakers[Math.floor(this.random() * speakers.length)];
-    let line = Math.floor(this.random() * (LIVING_LINES.length - 1));
-    // Never the same line twice in a row.
-    if (line >= this.lastLine && this.lastLine >= 0) line += 1;
-    this.lastLine = line;
-    return { kind: 'chat', who, text: LIVING_LINES[line] };
+    const present = this.cast.residents.filter((r) => r !== this.wanderer || this.wandererHere);
+    const first = Math.floor(this.random() * present.length);
+    const recent = new Set(this.said.slice(-LINE_WINDOW));
+    // The chosen resident says a line of theirs not said lately; when all were, the next one does.
+    for (let i = 0; i < present.length; i++) {
+      const who = present[(first + i) % present.length];
+      const fresh = who.lines.filter((line) => !recent.has(line));
+      if (fresh.length > 0) return this.say(who, pickOne(this.random, fresh));
+    }
+    // Fewer lines than the window among those here: the one said longest ago comes back.
+    const lastSaid = (line: string) => this.said.lastIndexOf(line);
+    let best: { who: Resident; line: string } | null = null;
+    for (const who of present) {
+      for (const line of who.lines) if (!best || lastSaid(line) < lastSaid(best.line)) best = { who, line };
+    }
+    return best ? this.say(best.who, best.line) : this.say(present[first], present[first].lines[0]);
+  }
+
+  private say(who: Resident, text: string): LivingAction {
+    this.said.push(text);
+    if (this.said.length > 4 * LINE_WINDOW) this.said.splice(0, this.said.length - 2 * LINE_WINDOW);
+    return { kind: 'chat', who: who.key, text };
   }
 }
 
-/** The first `count` steps of the script of a seed. */
-export function livingSchedule(seed: number, count: number): LivingStep[] {
-  const script = new LivingScript(seed);
+/** The first `count` steps of the script of a seed in a room. */
+export function livingSchedule(seed: number, count: number, roomId = 'r1'): LivingStep[] {
+  const script = new LivingScript(seed, castOf(roomId));
   return Array.from({ length: count }, () => script.next());
 }
 
-export function residentId(room: HubRoom, key: ResidentKey): string {
+export function residentId(room: HubRoom, key: string): string {
   return `${room.id}-${key}`;
 }
 
-function residentRecord(room: HubRoom, key: ResidentKey): Frame {
-  const resident = RESIDENTS.find((r) => r.key === key)!;
-  return memberRecord(residentId(room, key), resident.name, resident.role);
+function residentRecord(room: HubRoom, resident: Resident): Frame {
+  return { ...memberRecord(residentId(room, resident.key), resident.name, resident.role), avatarImage: avatarPath(resident.avatar) };
+}
+
+/** Whether a visitor's line greets the room. */
+export function isGreeting(text: string): boolean {
+  return /(^|[\s،,!])(السلام عليكم|سلام|مرحبا|مرحباً|أهلا|أهلاً|اهلا|هلا|مساء الخير|صباح الخير|hi|hello|hey|good evening|hallo|bonsoir)($|[\s،,!.؟?])/iu.test(
+    text.trim(),
+  );
 }
 
 interface RoomLife {
   readonly room: HubRoom;
+  readonly cast: Cast;
   readonly script: LivingScript;
+  /** Decides the replies to visitors, apart from the script so that the script stays the same. */
+  readonly replies: () => number;
   pending: LivingStep;
   timer: ReturnType<typeof setTimeout> | null;
+  replyTimer: ReturnType<typeof setTimeout> | null;
 }
+
+export const ROOM_EVENT_TEXTS = {
+  enter: (name: string) => `انضم ${name} إلى الغرفة`,
+  leave: (name: string) => `غادر ${name} الغرفة`,
+} as const;
 
 export class LivingRoom {
   private settings: Required<LivingRoomOptions> | null = null;
   private readonly lives = new WeakMap<HubRoom, RoomLife>();
   private readonly running = new Set<RoomLife>();
+  private readonly replying = new Set<RoomLife>();
 
   constructor(
     private readonly hub: RoomsHub,
@@ -170,6 +217,7 @@ export class LivingRoom {
       presence(room);
       this.follow(room);
     };
+    chat.onStored((room, client, entry) => this.answer(room, client, entry));
     if (defaults) this.settings = this.settle(defaults);
   }
 
@@ -180,6 +228,17 @@ export class LivingRoom {
   /** Rooms whose script is running now. */
   get runningRooms(): number {
     return this.running.size;
+  }
+
+  /**
+   * How many members a room of the directory has now (its residents present and its visitors),
+   * while the living room is on; undefined when it is off or the room has no residents of its own.
+   */
+  memberCount(roomId: string): number | undefined {
+    if (!this.settings || !hasOwnCast(roomId)) return undefined;
+    const room = this.hub.room(roomId);
+    this.furnish(room);
+    return this.hub.users(room).filter((m) => m.automated !== true).length;
   }
 
   start(options: LivingRoomOptions = {}): void {
@@ -197,7 +256,7 @@ export class LivingRoom {
     this.settings = null;
     this.stopTimers();
     for (const room of this.hub.allRooms()) {
-      const ids = new Set(RESIDENTS.map((r) => residentId(room, r.key)));
+      const ids = new Set(castOf(room.id).residents.map((r) => residentId(room, r.key)));
       if (!room.automated.some((m) => ids.has(m.id as string))) continue;
       room.automated = room.automated.filter((m) => !ids.has(m.id as string));
       this.lives.delete(room);
@@ -222,18 +281,36 @@ export class LivingRoom {
   }
 
   private stopTimers(): void {
-    for (const life of this.running) if (life.timer) clearTimeout(life.timer);
-    for (const life of this.running) life.timer = null;
+    for (const life of [...this.running, ...this.replying]) {
+      if (life.timer) clearTimeout(life.timer);
+      if (life.replyTimer) clearTimeout(life.replyTimer);
+      life.timer = null;
+      life.replyTimer = null;
+    }
     this.running.clear();
+    this.replying.clear();
   }
 
   private furnish(room: HubRoom): RoomLife {
     const existing = this.lives.get(room);
     if (existing) return existing;
-    const script = new LivingScript(this.settings?.seed ?? DEFAULT_LIVING_SEED);
-    const life: RoomLife = { room, script, pending: script.next(), timer: null };
+    const seed = this.settings?.seed ?? DEFAULT_LIVING_SEED;
+    const cast = castOf(room.id);
+    const script = new LivingScript(seed, cast);
+    const life: RoomLife = {
+      room,
+      cast,
+      script,
+      replies: seededRandom(seed ^ textHash(room.id)),
+      pending: script.next(),
+      timer: null,
+      replyTimer: null,
+    };
     this.lives.set(room, life);
-    room.automated = [...room.automated, ...RESIDENTS.map((r) => residentRecord(room, r.key))];
+    room.automated = [...room.automated, ...cast.residents.map((r) => residentRecord(room, r))];
+    // They have been talking for a while before anybody came.
+    const now = this.hub.now();
+    cast.residents.forEach((r, i) => room.arrivals.set(residentId(room, r.key), now - (8 + ((textHash(r.key) + i * 17) % 80)) * 60_000));
     return life;
   }
 
@@ -261,13 +338,25 @@ export class LivingRoom {
     this.running.delete(life);
     const { action } = life.pending;
     life.pending = life.script.next();
-    this.apply(life.room, action);
+    this.apply(life, action);
     if (life.room.clients.length > 0 && !life.timer) this.schedule(life);
   }
 
-  private apply(room: HubRoom, action: LivingAction): void {
+  private resident(life: RoomLife, key: string): Resident | undefined {
+    return life.cast.residents.find((r) => r.key === key);
+  }
+
+  /** A room event, when the room shows its events. */
+  private event(room: HubRoom, kind: 'enter' | 'leave', name: string): void {
+    if (room.config.showEvents === false) return;
+    this.chat.postEvent(room, kind, ROOM_EVENT_TEXTS[kind](name));
+  }
+
+  private apply(life: RoomLife, action: LivingAction): void {
+    const { room } = life;
     const id = residentId(room, action.who);
     const here = room.automated.find((m) => m.id === id);
+    const resident = this.resident(life, action.who);
     switch (action.kind) {
       case 'chat':
         if (here) this.chat.post(room, here, action.text);
@@ -276,11 +365,13 @@ export class LivingRoom {
         if (!here) return;
         room.automated = room.automated.filter((m) => m.id !== id);
         this.hub.presence(room);
+        this.event(room, 'leave', String(here.name));
         return;
       case 'enter':
-        if (here) return;
-        room.automated = [...room.automated, residentRecord(room, action.who)];
+        if (here || !resident) return;
+        room.automated = [...room.automated, residentRecord(room, resident)];
         this.hub.presence(room);
+        this.event(room, 'enter', resident.name);
         return;
       case 'hand':
         if (here) this.mic.raise(room, id, true);
@@ -301,6 +392,52 @@ export class LivingRoom {
         return;
     }
   }
+
+  /**
+   * Now and then a resident answers a visitor: always a private message or a mention of its
+   * name, a greeting most times; one answer at a time per room.
+   */
+  private answer(room: HubRoom, client: RoomClient, entry: Frame): void {
+    const life = this.lives.get(room);
+    if (!this.settings || !life || life.replyTimer) return;
+    const text = typeof entry.text === 'string' ? entry.text : '';
+    const present = life.cast.residents.filter((r) => room.automated.some((m) => m.id === residentId(room, r.key)));
+    if (present.length === 0) return;
+    const { dialect } = life.cast;
+    let who: Resident | undefined;
+    let replies: readonly string[] = [];
+    let privately = false;
+    if (entry.type === 'private') {
+      who = present.find((r) => residentId(room, r.key) === entry.to);
+      replies = dialect.privateReplies;
+      privately = true;
+    } else {
+      who = present.find((r) => text.toLowerCase().includes(r.name.toLowerCase()));
+      replies = dialect.mentionReplies;
+      if (!who && isGreeting(text) && life.replies() < 0.75) {
+        who = pickOne(life.replies, present);
+        replies = dialect.greetingReplies;
+      }
+    }
+    if (!who) return;
+    const reply = pickOne(life.replies, replies).replaceAll('{name}', client.name);
+    const [low, high] = REPLY_MS;
+    const delay = (low + life.replies() * (high - low)) / this.settings.speed;
+    const speaker = who;
+    life.replyTimer = setTimeout(() => {
+      life.replyTimer = null;
+      this.replying.delete(life);
+      const sender = room.automated.find((m) => m.id === residentId(room, speaker.key));
+      if (!sender) return;
+      if (privately) {
+        if (client.open) this.chat.postPrivate(room, sender, client, reply);
+      } else {
+        this.chat.post(room, sender, reply);
+      }
+    }, delay);
+    life.replyTimer.unref?.();
+    this.replying.add(life);
+  }
 }
 
 const livingRooms = new WeakMap<Devsite, LivingRoom>();
@@ -311,6 +448,8 @@ export function livingRoom(site: Devsite, defaults: LivingRoomOptions | null = n
   if (existing) return existing;
   const living = new LivingRoom(roomsHub(site), roomChat(site), roomMic(site), roomStatus(site), defaults);
   livingRooms.set(site, living);
+  // The directory counts the members the rooms really have while the rooms are alive.
+  siteApiOf(site).liveCount = (roomId) => living.memberCount(roomId);
   site.onReset(() => living.reset());
   site.onClose(() => living.close());
   // POST /__control/living-room {"on", "seed"?, "speed"?}: turns the living room on or off.

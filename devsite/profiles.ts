@@ -96,6 +96,25 @@ function hashPassword(password: string, salt: Buffer): Buffer {
   return scryptSync(password, salt, 32);
 }
 
+/** A stable small number from a text, for counts that look lived-in. */
+function hashOf(text: string): number {
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619) >>> 0;
+  return hash;
+}
+
+/**
+ * Profile counts as a site that has known the member for a while would show them: an account
+ * (or a member the site plays) has been viewed and has talked; a guest passing by hardly.
+ */
+export function plausibleStats(key: string, member: Frame): { views: number; talks: number } {
+  const hash = hashOf(key);
+  // Visitors' connections are numbered "m1", "m2", ...; everyone else is one the site plays.
+  const visitor = /^m\d+$/.test(String(member.id));
+  const known = !visitor || member.accountMember === true || member.role !== 'user';
+  return known ? { views: 40 + (hash % 360), talks: 5 + ((hash >>> 9) % 75) } : { views: hash % 10, talks: 0 };
+}
+
 /**
  * Member profiles on the stand-in room server: "profile:get" and "profile:save" with edit
  * receipts, "password:change" for registered names, and the photo album requests.
@@ -108,7 +127,6 @@ export class RoomProfiles {
   /** Outcomes of password changes (never the passwords). */
   readonly passwordChanges: Array<{ name: string; ok: boolean }> = [];
   private readonly passwords = new Map<string, PasswordRecord>();
-  private readonly joinedAt = new WeakMap<RoomClient, number>();
 
   constructor(private readonly hub: RoomsHub) {
     hub.onMessage('profile:get', (room, client, frame) => this.onGet(room, client, frame));
@@ -155,7 +173,10 @@ export class RoomProfiles {
     const key = this.accountKey(member);
     let profile = this.profiles.get(key);
     if (!profile) {
-      profile = member.automated === true ? { fullName: String(member.name ?? ''), city: 'حلب', message: 'أهلاً بكم في الغرفة', views: 12, talks: 3 } : {};
+      profile =
+        member.automated === true
+          ? { fullName: String(member.name ?? ''), city: 'حلب', message: 'أهلاً بكم في الغرفة', views: 12, talks: 3 }
+          : { ...plausibleStats(key, member) };
       this.profiles.set(key, profile);
     }
     return profile;
@@ -178,13 +199,8 @@ export class RoomProfiles {
   }
 
   private profileReply(room: HubRoom, client: RoomClient, member: Frame, extra: Frame = {}): Frame {
-    const owner = room.clients.find((c) => c.member === member);
     const now = this.hub.now();
-    let joinedAt = now - 42 * 60_000;
-    if (owner) {
-      if (!this.joinedAt.has(owner)) this.joinedAt.set(owner, now);
-      joinedAt = this.joinedAt.get(owner) ?? now;
-    }
+    const joinedAt = typeof member.id === 'string' ? (this.hub.joinTime(room, member.id) ?? now) : now;
     return {
       type: 'profile',
       id: member.id,

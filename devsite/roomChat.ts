@@ -13,6 +13,25 @@ export type HistoryReply = 'page' | 'busy' | 'error';
 
 export const CHAT_REFUSED_TEXT = 'رفض الخادم الرسالة';
 
+/** What the site answers a member whose chat the staff restricted. */
+export const CHAT_RESTRICTED_TEXTS = {
+  suspended: 'أنت موقوف في هذه الغرفة، لا يمكنك الكتابة',
+  public: 'الكتابة العامة موقوفة لك من المشرف',
+  private: 'الخاص موقوف لك من المشرف',
+  recipient: 'هذا العضو لا يستقبل الرسائل الخاصة الآن',
+} as const;
+
+/** Why the site refuses a member's message as things stand in the room, or null. */
+export function chatRestriction(sender: Frame, recipient: Frame | undefined, isPrivate: boolean): string | null {
+  const restricted = (member: Frame, kind: string) =>
+    isObject(member.restrictions) && member.restrictions[kind] === true;
+  if (sender.suspended === true) return CHAT_RESTRICTED_TEXTS.suspended;
+  if (!isPrivate) return restricted(sender, 'public') ? CHAT_RESTRICTED_TEXTS.public : null;
+  if (restricted(sender, 'private')) return CHAT_RESTRICTED_TEXTS.private;
+  if (recipient && (recipient.suspended === true || restricted(recipient, 'private'))) return CHAT_RESTRICTED_TEXTS.recipient;
+  return null;
+}
+
 interface ChatRoomState {
   /** Every stored entry (public and private), in timeline order. */
   readonly entries: Frame[];
@@ -39,6 +58,7 @@ export class RoomChat {
   readonly historyQueue: HistoryReply[] = [];
   pageSize = 50;
   private readonly rooms = new Map<string, ChatRoomState>();
+  private readonly storedListeners: Array<(room: HubRoom, client: RoomClient, entry: Frame) => void> = [];
   private nextEntry = 1;
 
   constructor(private readonly hub: RoomsHub) {
@@ -100,6 +120,41 @@ export class RoomChat {
     return entry;
   }
 
+  /** A private line from a member the site plays to one visitor, to both ends. */
+  postPrivate(room: HubRoom, sender: Frame, to: RoomClient, text: string): Frame {
+    const state = this.state(room.id);
+    const entry: Frame = {
+      type: 'private',
+      ...this.stamp(room, state),
+      from: sender.id,
+      name: sender.name,
+      role: sender.role,
+      text,
+      format: { size: 20 },
+      to: to.memberId,
+      fromKey: sender.privateKey,
+      toKey: to.member.privateKey,
+    };
+    state.entries.push(entry);
+    this.hub.send(to, entry);
+    return entry;
+  }
+
+  /** A room event line (a member came or went), stored and sent to the room. */
+  postEvent(room: HubRoom, kind: string, text: string): Frame {
+    const state = this.state(room.id);
+    const entry: Frame = { type: 'room:event', ...this.stamp(room, state), kind, text };
+    state.entries.push(entry);
+    room.timeline.push(entry);
+    this.hub.broadcast(room, entry);
+    return entry;
+  }
+
+  /** Hears every message of a visitor the site stored, after it went out. */
+  onStored(listener: (room: HubRoom, client: RoomClient, entry: Frame) => void): void {
+    this.storedListeners.push(listener);
+  }
+
   reset(): void {
     this.rooms.clear();
     this.replyQueue.splice(0);
@@ -123,6 +178,13 @@ export class RoomChat {
   }
 
   private onChat(room: HubRoom, client: RoomClient, frame: Frame, isPrivate: boolean): void {
+    // What the staff granted holds before anything a test scripted.
+    const recipient = isPrivate ? this.hub.users(room).find((m) => m.id === frame.to) : undefined;
+    const refusal = chatRestriction(client.member, recipient, isPrivate);
+    if (refusal !== null) {
+      this.hub.send(client, { type: 'error', text: refusal, clientId: frame.clientId ?? null });
+      return;
+    }
     const reply = this.replyFor(frame, client);
     if (reply === 'silent') return;
     if (reply === 'error') {
@@ -153,10 +215,11 @@ export class RoomChat {
     if (!isPrivate) {
       room.timeline.push(entry);
       this.hub.broadcast(room, entry);
-      return;
+    } else {
+      this.hub.send(client, entry);
+      if (to && to !== client) this.hub.send(to, entry);
     }
-    this.hub.send(client, entry);
-    if (to && to !== client) this.hub.send(to, entry);
+    for (const listener of this.storedListeners) listener(room, client, entry);
   }
 
   /** A stored message is confirmed again; an unknown one gets no answer. */

@@ -247,7 +247,7 @@ export class RoomModeration {
     if (!canViewUserInfo(client.member as RoomMember)) return this.forbidden(client, requestId);
     const target = this.target(room, client, frame);
     if (!target) return;
-    const joinedAt = this.joinedAt.get(target) ?? this.hub.now();
+    const joinedAt = this.joinedAt.get(target) ?? this.hub.joinTime(room, target.memberId) ?? this.hub.now();
     const reply: Frame = {
       type: 'user-info',
       id: target.memberId,

@@ -26,6 +26,12 @@ export interface RoomClient {
   closeCode: number | null;
 }
 
+/** The built-in avatar a member chose (0 to 44), as the site writes it in "avatarImage". */
+export function avatarPath(index: number): string {
+  const n = Math.min(44, Math.max(0, Math.trunc(index)));
+  return n === 0 ? '/assets/avatars/0.png' : `/assets/avatars/avatar-${String(n).padStart(2, '0')}.svg`;
+}
+
 export interface HubRoom {
   readonly id: string;
   /** Connected clients, in order of arrival. */
@@ -41,9 +47,13 @@ export interface HubRoom {
   timelineSeq: number;
   /** The room's timeline as the built-in chat echo produced it. */
   readonly timeline: Frame[];
+  /** When each member present came in (clients and members without a socket), by member id. */
+  readonly arrivals: Map<string, number>;
 }
 
 export type RoomMessageHandler = (room: HubRoom, client: RoomClient, frame: Frame, hub: RoomsHub) => void;
+/** Runs for a new connection before its welcome, to fill in its member record. */
+export type JoinStep = (room: HubRoom, client: RoomClient) => void;
 
 interface Connection {
   client: RoomClient;
@@ -73,7 +83,8 @@ export function defaultRoomConfig(roomId: string): Frame {
     theme: {
       titleColor: '#427f80',
       backgroundColor: '#60abad',
-      frameColor: '#b0d7d7',
+      // A dark frame, as real rooms have: the composer's icons are drawn for one.
+      frameColor: '#24484a',
       eventColor: '#06474b',
       textColor: '#000000',
       flat: false,
@@ -140,6 +151,7 @@ export class RoomsHub {
   private readonly builtIns = new Map<string, RoomMessageHandler>();
   private readonly waiters: Array<() => void> = [];
   private readonly standIns = new WeakSet<RoomClient>();
+  private readonly joinSteps: JoinStep[] = [];
   private nextMember = 1;
   private nextEntry = 1;
 
@@ -160,6 +172,17 @@ export class RoomsHub {
     this.handlers.set(type, handler);
   }
 
+  /** Adds a step every new connection passes before its welcome. */
+  onJoin(step: JoinStep): void {
+    this.joinSteps.push(step);
+  }
+
+  /** When a member present in the room came in, if it is there. */
+  joinTime(room: HubRoom, memberId: string): number | undefined {
+    this.users(room);
+    return room.arrivals.get(memberId);
+  }
+
   room(id: string): HubRoom {
     let room = this.rooms.get(id);
     if (!room) {
@@ -174,6 +197,7 @@ export class RoomsHub {
         answersPings: true,
         timelineSeq: 0,
         timeline: [],
+        arrivals: new Map(),
       };
       this.rooms.set(id, room);
     }
@@ -220,7 +244,20 @@ export class RoomsHub {
 
   /** The "users" list: automated members first, then the connected clients. */
   users(room: HubRoom): Frame[] {
-    return [...room.automated, ...room.clients.map((c) => c.member)];
+    const users = [...room.automated, ...room.clients.map((c) => c.member)];
+    this.noteArrivals(room, users);
+    return users;
+  }
+
+  /** A member first seen is taken to have come in now (unless a module said when); one gone is forgotten. */
+  private noteArrivals(room: HubRoom, users: Frame[]): void {
+    const present = new Set<string>();
+    for (const member of users) {
+      if (typeof member.id !== 'string') continue;
+      present.add(member.id);
+      if (!room.arrivals.has(member.id)) room.arrivals.set(member.id, this.now());
+    }
+    for (const id of room.arrivals.keys()) if (!present.has(id)) room.arrivals.delete(id);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -394,9 +431,11 @@ export class RoomsHub {
       open: true,
       closeCode: null,
     };
+    for (const step of this.joinSteps) step(room, client);
     this.connections.set(client, { client, ws, request });
     this.history.push(client);
     room.clients.push(client);
+    room.arrivals.set(memberId, this.now());
     ws.on('message', (data, isBinary) => {
       if (isBinary) return;
       const text = data.toString();

@@ -52,7 +52,18 @@ export interface SeenRequest {
   bodyText: string;
 }
 
+/** How the site answers a page path that no route and no file of the app matches. */
+export interface PageRules {
+  /** The site's own page at "/", when the request is for it rather than for the app. */
+  root(request: SiteRequest): SiteReply | undefined;
+  /** Paths of the app's own pages, which get the app shell. */
+  isAppRoute(path: string): boolean;
+  notFound(request: SiteRequest): SiteReply;
+}
+
 export class SiteRouter {
+  /** None: every unknown page path gets the app shell. */
+  pageRules: PageRules | null = null;
   private routes = new Map<string, RouteHandler>();
   private prefixRoutes: Array<{ prefix: string; handler: RouteHandler }> = [];
   private socketRoutes: Array<{ match: (path: string) => boolean; handler: SocketHandler }> = [];
@@ -63,6 +74,10 @@ export class SiteRouter {
 
   prefix(prefix: string, handler: RouteHandler): void {
     this.prefixRoutes.push({ prefix, handler });
+  }
+
+  pages(rules: PageRules): void {
+    this.pageRules = rules;
   }
 
   socket(match: (path: string) => boolean, handler: SocketHandler): void {
@@ -115,12 +130,24 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-function serveStatic(distDir: string, path: string, response: ServerResponse): boolean {
+function serveStatic(
+  distDir: string,
+  path: string,
+  response: ServerResponse,
+  isAppRoute: (path: string) => boolean,
+): boolean {
   const root = resolve(distDir);
-  let file = normalize(join(root, decodeURIComponent(path)));
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  let file = normalize(join(root, decoded));
   if (!file.startsWith(root)) return false;
   if (!existsSync(file) || statSync(file).isDirectory()) {
-    // Single-page app: every unknown page path gets the app shell.
+    // Single-page app: the app's own page paths get the app shell.
+    if (!isAppRoute(path)) return false;
     file = join(root, 'index.html');
     if (!existsSync(file)) return false;
   }
@@ -151,35 +178,46 @@ export async function startHttpHost(
     const url = new URL(request.url ?? '/', 'http://localhost');
     const bodyText = await readBody(request);
     seen.push({ method: request.method ?? 'GET', path: url.pathname, query: url.search, headers: request.headers, bodyText });
-    const handler = router.find(request.method ?? 'GET', url.pathname);
-    if (!handler) {
-      if (url.pathname.startsWith('/api/')) {
-        response.writeHead(404, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ error: 'Not found' }));
-        return;
-      }
-      if (options.distDir && serveStatic(options.distDir, url.pathname, response)) return;
-      response.writeHead(404, { 'content-type': 'text/plain' });
-      response.end('Not found');
-      return;
-    }
     let json: unknown;
     try {
       json = bodyText ? JSON.parse(bodyText) : undefined;
     } catch {
       json = undefined;
     }
+    const siteRequest: SiteRequest = {
+      method: request.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      headers: request.headers,
+      cookies: parseCookieHeader(request.headers.cookie),
+      bodyText,
+      json,
+    };
+    const pages = router.pageRules;
+    let handler = router.find(siteRequest.method, url.pathname);
+    if (!handler) {
+      if (url.pathname.startsWith('/api/')) {
+        response.writeHead(404, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ error: 'Not found' }));
+        return;
+      }
+      const rootPage = url.pathname === '/' && siteRequest.method === 'GET' ? pages?.root(siteRequest) : undefined;
+      if (rootPage) {
+        handler = () => rootPage;
+      } else {
+        const isAppRoute = pages ? pages.isAppRoute : () => true;
+        if (options.distDir && serveStatic(options.distDir, url.pathname, response, isAppRoute)) return;
+        if (!pages) {
+          response.writeHead(404, { 'content-type': 'text/plain' });
+          response.end('Not found');
+          return;
+        }
+        handler = pages.notFound;
+      }
+    }
     let reply: SiteReply;
     try {
-      reply = await handler({
-        method: request.method ?? 'GET',
-        path: url.pathname,
-        query: url.searchParams,
-        headers: request.headers,
-        cookies: parseCookieHeader(request.headers.cookie),
-        bodyText,
-        json,
-      });
+      reply = await handler(siteRequest);
     } catch (error) {
       reply = { status: 500, body: { error: String((error as Error).message ?? error) } };
     }

@@ -14,6 +14,7 @@ import { registerRoomMic } from './roomMic';
 import { registerRoomModeration } from './roomModeration';
 import { registerRooms } from './rooms';
 import { registerRoomStatus } from './roomStatus';
+import { registerSitePages } from './sitePages';
 import { registerRoomRtc } from './rtc';
 
 export interface SiteOptions {
@@ -40,5 +41,6 @@ export function createDevsite(options: SiteOptions = {}): Devsite {
   registerDirectoryScenarios(site);
   registerLivingRoom(site, options.livingRoom ?? null);
   registerLoadScenario(site);
+  registerSitePages(site);
   return site;
 }

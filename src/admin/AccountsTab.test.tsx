@@ -13,6 +13,7 @@ import { AccountsTab } from './AccountsTab';
 
 afterEach(() => {
   dialogHost.dialogs = [];
+  dialogHost.setOwnerSource(() => undefined);
 });
 
 const grants: JsonObject[] = [
@@ -35,15 +36,16 @@ async function setup(me: JsonObject) {
   push({ type: 'welcome', id: 'me', config: {}, users: [{ id: 'me', name: 'Sam', ...me }] });
   const data: JsonObject = { type: 'admin:data', tab: 'members', grants, nativeEditReceipts: true };
   push(data);
-  const view = () => (
+  const selected: string[] = [];
+  const view = (tabShown = true) => (
     <PaperProvider>
-      <AccountsTab session={session} data={session.adminData} />
+      {tabShown ? <AccountsTab session={session} data={session.adminData} selectTab={(id) => selected.push(id)} /> : null}
       <DialogHostView />
     </PaperProvider>
   );
   const utils = render(view());
   const sent = (type: string) => site.sockets.flatMap((s) => s.framesOfType(type));
-  return { session, push, sent, rerender: () => utils.rerender(view()) };
+  return { session, push, sent, selected, rerender: (tabShown?: boolean) => utils.rerender(view(tabShown)) };
 }
 
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
@@ -147,7 +149,46 @@ it('adds an account through the editor and reloads the members after the receipt
   });
   await act(async () => undefined);
   expect(screen.queryByTestId('account-editor')).toBeNull();
-  expect(t.sent('admin:get')).toEqual([{ type: 'admin:get', tab: 'members' }]);
+  // Fresh members data comes through the panel's tab switch, not a request of the tab's own.
+  expect(t.selected).toEqual(['members']);
+  expect(t.sent('admin:get')).toEqual([]);
+});
+
+async function openEditorOn(key: string) {
+  fireEvent.press(screen.getByTestId(`account-row-${key}`));
+  fireEvent.press(screen.getByTestId('accounts-edit'));
+  await act(async () => undefined);
+  expect(screen.getByTestId('account-editor')).toBeTruthy();
+}
+
+it('Back leaves the editor open while it is saving, and closes it before and after', async () => {
+  dialogHost.setOwnerSource(() => 'panel');
+  const t = await setup({ role: 'master' });
+  await openEditorOn('k1');
+  fireEvent.press(screen.getByTestId('account-save'));
+  expect(t.sent('admin:grant')).toHaveLength(1);
+  let taken = false;
+  act(() => {
+    taken = dialogHost.takeBack('panel');
+  });
+  expect(taken).toBe(true);
+  expect(screen.getByTestId('account-editor')).toBeTruthy();
+  // The server refuses: the form is editable again, and Back may close it.
+  t.push({ type: 'error', text: 'مرفوض', requestId: 'req-1' });
+  await act(async () => undefined);
+  expect(screen.getByTestId('account-status')).toHaveTextContent('مرفوض');
+  act(() => void dialogHost.takeBack('panel'));
+  expect(screen.queryByTestId('account-editor')).toBeNull();
+});
+
+it('the editor closes, unsaved, when the members tab goes', async () => {
+  const t = await setup({ role: 'master' });
+  await openEditorOn('k1');
+  t.rerender(false);
+  await act(async () => undefined);
+  expect(screen.queryByTestId('account-editor')).toBeNull();
+  expect(dialogHost.dialogs).toEqual([]);
+  expect(t.selected).toEqual([]);
 });
 
 it.each([

@@ -6,7 +6,7 @@ import { confirmAction } from '../common/dialogs';
 import { shownName } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import type { RoomSession } from '../room/session/RoomSession';
-import { asText, build, field, textField, type JsonObject, type PermissionKey } from '../room/session/protocol';
+import { asText, field, textField, type JsonObject, type PermissionKey } from '../room/session/protocol';
 import { openAccountEditor } from './AccountEditor';
 import { deleteAccount } from './panelActions';
 import {
@@ -131,6 +131,8 @@ export interface AccountsTabProps {
   session: RoomSession;
   /** The stored "admin:data" of the members tab. */
   data: JsonObject;
+  /** The panel's tab switch: after a confirmed save the members tab is loaded afresh through it. */
+  selectTab(id: 'members'): void;
 }
 
 /** The members tab: search, the accounts table, role filters and the add, edit and delete buttons. */
@@ -138,7 +140,7 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-export function AccountsTab({ session, data }: AccountsTabProps) {
+export function AccountsTab({ session, data, selectTab }: AccountsTabProps) {
   useListenable(session);
   // The table spans its pane (beside the panel's side bar it is narrower than the window).
   const [paneWidth, setPaneWidth] = useState(0);
@@ -148,10 +150,15 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const lastTap = useRef<{ key: string; at: number } | null>(null);
   const shown = useRef(true);
+  // The account editor belongs to this tab: it closes when the tab goes.
+  const gone = useRef<AbortController | null>(null);
   useEffect(() => {
     shown.current = true;
+    const controller = new AbortController();
+    gone.current = controller;
     return () => {
       shown.current = false;
+      controller.abort();
     };
   }, []);
 
@@ -164,8 +171,8 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
   const canAdd = allowedAccountRoles(session).length > 0;
 
   const edit = async (account: RoomAccount | null) => {
-    const saved = await openAccountEditor(session, account);
-    if (saved && shown.current) session.send(build.adminGet('members'));
+    const saved = await openAccountEditor(session, account, gone.current?.signal);
+    if (saved && shown.current) selectTab('members');
   };
 
   const toggleRole = (role: string) => {

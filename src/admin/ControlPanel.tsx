@@ -250,7 +250,7 @@ export function ControlPanel({ session, onClose }: { session: RoomSession; onClo
       </Centered>
     );
   } else if (current === 'members') {
-    body = <PanelMembersTab session={session} data={data} />;
+    body = <PanelMembersTab session={session} data={data} selectTab={select} />;
   } else {
     body = <TabBody tab={current} session={session} data={data} title={title} language={language} isShown={isShown} />;
   }

@@ -376,13 +376,17 @@ export function RoomSettingsEditor(props: RoomSettingsEditorProps) {
       background,
       wallpaperEditable: !serverSet,
       wallpaperId: effectiveChatWallpaperId(latest.current.sessionConfig, deviceChoice),
+      // Stored while the dialog is up, so that a failure is shown there; nothing goes to the server.
+      storeWallpaper: async (id) => {
+        const now = latest.current;
+        if (!shown.current || now.save === undefined || Object.hasOwn(now.sessionConfig, 'chatWallpaper')) return;
+        await saveRoomWallpaperChoice(platform.preferences, now.roomId, id);
+      },
     });
     if (result === undefined || !shown.current || latest.current.save === undefined) return;
     if (result.color !== null) {
       const serverMap = themeOrDefaults(latest.current.config);
       setTheme((t) => setPendingSetting(dropCaughtUp(t, serverMap), key, result.color as string, serverMap));
-    } else if (background && !Object.hasOwn(latest.current.sessionConfig, 'chatWallpaper')) {
-      await saveRoomWallpaperChoice(platform.preferences, latest.current.roomId, result.wallpaper).catch(() => undefined);
     }
   };
 

@@ -8,15 +8,20 @@ import { useListenable } from './useListenable';
 type Close<T> = (value?: T) => void;
 
 export interface DialogOptions {
-  /** False for a dialog that Back must not close (Back is still taken while it is up). */
-  closesOnBack?: boolean;
+  /**
+   * False for a dialog that Back must not close (Back is still taken while it is up); a test
+   * asked at each Back for one that may be closed only at times (not while it is saving).
+   */
+  closesOnBack?: boolean | (() => boolean);
+  /** Closes the dialog, as dismissed, when aborted: for a dialog that belongs to a part of a page. */
+  closeWith?: AbortSignal;
 }
 
 interface OpenDialog {
   key: number;
   /** The page that opened it (its route key), when known. */
   owner: string | undefined;
-  closesOnBack: boolean;
+  closesOnBack: () => boolean;
   dismiss: () => void;
   render: () => ReactNode;
 }
@@ -39,10 +44,14 @@ export class DialogHostState extends ChangeNotifier {
   show<T>(render: (close: Close<T>) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const key = this.nextKey++;
+      const closesOnBack = options.closesOnBack;
       let done = false;
+      const signal = options.closeWith;
+      const onAbort = () => close();
       const close: Close<T> = (value) => {
         if (done) return;
         done = true;
+        signal?.removeEventListener('abort', onAbort);
         this.dialogs = this.dialogs.filter((d) => d.key !== key);
         this.notifyListeners();
         resolve(value);
@@ -50,10 +59,15 @@ export class DialogHostState extends ChangeNotifier {
       const dialog: OpenDialog = {
         key,
         owner: this.currentOwner(),
-        closesOnBack: options.closesOnBack !== false,
+        closesOnBack: typeof closesOnBack === 'function' ? closesOnBack : () => closesOnBack !== false,
         dismiss: () => close(),
         render: () => render(close),
       };
+      if (signal?.aborted) {
+        resolve(undefined);
+        return;
+      }
+      signal?.addEventListener('abort', onAbort);
       this.dialogs = [...this.dialogs, dialog];
       this.notifyListeners();
     });
@@ -64,7 +78,7 @@ export class DialogHostState extends ChangeNotifier {
     const own = this.dialogs.filter((d) => d.owner === owner);
     const top = own[own.length - 1];
     if (!top) return false;
-    if (top.closesOnBack) top.dismiss();
+    if (top.closesOnBack()) top.dismiss();
     return true;
   }
 

@@ -17,6 +17,7 @@ import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { useLocale, useLocalized } from '../app/localeContext';
 import { BrandLogo } from '../common/BrandLogo';
+import { ButtonHint } from '../common/ButtonHint';
 import type { RoomListEntry } from './buildRoomList';
 import type { LiveRoomStatus } from './directoryModel';
 import { DirectoryColors } from './directoryColors';
@@ -78,20 +79,22 @@ function useKeyboardOpen(): boolean {
 
 function Stats({ stats, hint, rightToLeft }: { stats: { users: string; rooms: string }; hint: string; rightToLeft?: boolean }) {
   return (
-    <View style={[styles.stats, rightToLeft ? styles.rightToLeft : null]} accessibilityLabel={hint}>
-      <View style={styles.statItem}>
-        <MaterialCommunityIcons name="account-group" size={16} color={DirectoryColors.grey} />
-        <Text style={styles.statText} numberOfLines={2}>
-          {stats.users}
-        </Text>
+    <ButtonHint label={hint}>
+      <View style={[styles.stats, rightToLeft ? styles.rightToLeft : null]} accessibilityLabel={hint}>
+        <View style={styles.statItem}>
+          <MaterialCommunityIcons name="account-group" size={16} color={DirectoryColors.grey} />
+          <Text style={styles.statText} numberOfLines={2}>
+            {stats.users}
+          </Text>
+        </View>
+        <View style={styles.statItem}>
+          <MaterialCommunityIcons name="chat" size={16} color={DirectoryColors.grey} />
+          <Text style={styles.statText} numberOfLines={2}>
+            {stats.rooms}
+          </Text>
+        </View>
       </View>
-      <View style={styles.statItem}>
-        <MaterialCommunityIcons name="chat" size={16} color={DirectoryColors.grey} />
-        <Text style={styles.statText} numberOfLines={2}>
-          {stats.rooms}
-        </Text>
-      </View>
-    </View>
+    </ButtonHint>
   );
 }
 

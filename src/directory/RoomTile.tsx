@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { encodeBase64 } from '../common/base64';
+import { ButtonHint } from '../common/ButtonHint';
 import { ShownLimits, shownText } from '../common/shownText';
 import { decorateRoomTitle, type RoomListEntry } from './buildRoomList';
 import type { LiveRoomStatus } from './directoryModel';
@@ -82,9 +83,11 @@ export const RoomTile = memo(function RoomTile({
         </View>
       </Pressable>
       {openable ? null : (
-        <View accessibilityLabel={lockTooltip(row, language)} testID={`lock:${row.entryId}`}>
-          <MaterialCommunityIcons name="lock" size={18} color={DirectoryColors.grey} />
-        </View>
+        <ButtonHint label={lockTooltip(row, language)}>
+          <View accessibilityLabel={lockTooltip(row, language)} testID={`lock:${row.entryId}`}>
+            <MaterialCommunityIcons name="lock" size={18} color={DirectoryColors.grey} />
+          </View>
+        </ButtonHint>
       )}
       <Tooltip title={favouriteHint}>
         <IconButton
@@ -99,12 +102,14 @@ export const RoomTile = memo(function RoomTile({
         />
       </Tooltip>
       {live ? (
-        <View style={styles.count} accessibilityLabel={pick('المتصلون بهذه الغرفة', 'Online in this room')}>
-          <MaterialCommunityIcons name="account" size={18} color={DirectoryColors.grey} />
-          <Text testID={`count:${live.id}`} style={styles.countText}>
-            {countText}
-          </Text>
-        </View>
+        <ButtonHint label={pick('المتصلون بهذه الغرفة', 'Online in this room')}>
+          <View style={styles.count} accessibilityLabel={pick('المتصلون بهذه الغرفة', 'Online in this room')}>
+            <MaterialCommunityIcons name="account" size={18} color={DirectoryColors.grey} />
+            <Text testID={`count:${live.id}`} style={styles.countText}>
+              {countText}
+            </Text>
+          </View>
+        </ButtonHint>
       ) : null}
     </View>
   );

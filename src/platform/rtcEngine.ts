@@ -120,6 +120,8 @@ export interface RtcVideoViewProps {
   connection?: RtcConnection;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Whose camera the view shows, in the page's language (a stand-in view writes it on its tile). */
+  label?: string;
 }
 
 export interface RtcEngineFacility {

@@ -8,7 +8,7 @@ import { StandInRtcEngine, StandInRtcEngineFacility } from './rtcEngineStandIn';
 // view is a dark tile that names what it would show.
 function PlaceholderVideoView(props: RtcVideoViewProps) {
   if (props.engine instanceof StandInRtcEngine && props.engine.released) return null;
-  const label = props.uid === 0 ? 'camera' : `camera ${props.uid}`;
+  const label = props.label ?? (props.uid === 0 ? 'camera' : `camera ${props.uid}`);
   return createElement(
     View,
     {

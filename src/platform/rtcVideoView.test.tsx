@@ -11,3 +11,11 @@ it('shows a placeholder tile for a video view in the browser, and nothing once t
   view.rerender(<VideoView engine={engine} uid={700} testID="tile" />);
   expect(screen.queryByTestId('tile')).toBeNull();
 });
+
+it('writes whose camera it is on the tile when the page names the publisher', async () => {
+  const engine = await rtcEngineFacility.createEngine();
+  const { VideoView } = rtcEngineFacility;
+  render(<VideoView engine={engine} uid={700} label="كاميرا ليلى" testID="tile" />);
+  expect(screen.getByTestId('tile')).toHaveTextContent('كاميرا ليلى');
+  expect(screen.getByTestId('tile')).not.toHaveTextContent('700');
+});

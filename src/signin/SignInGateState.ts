@@ -287,7 +287,8 @@ export class SignInGateState extends ChangeNotifier {
   // Entering the room
 
   async ensureRulesAccepted(): Promise<boolean> {
-    const accepted = await this.deps.preferences.getBool(RULES_ACCEPTED_KEY);
+    // Read tolerantly: a value of another type, or a store that cannot be read, only asks again.
+    const accepted = await this.deps.preferences.getAny(RULES_ACCEPTED_KEY).catch(() => undefined);
     if (!this.shown) return false;
     if (accepted === true) return true;
     const answer = await this.deps.askRulesAcceptance();

@@ -2,9 +2,12 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { useLocalized } from '../../../app/localeContext';
+import { isolated, shownName } from '../../../common/shownText';
 import { useSelected } from '../../../common/useSelected';
 import { rtcControllerOf } from '../../media/sessionMedia';
 import type { RoomSession } from '../../session/RoomSession';
+import { liveMember, memberNameOf } from '../moderation/memberActionRules';
 import { cameraTiles } from './cameraStripRules';
 
 export const CAMERA_STRIP_HEIGHT = 160;
@@ -15,11 +18,17 @@ function stripKey(session: RoomSession): string {
   const controller = rtcControllerOf(session.mediaController);
   if (!controller?.engine) return '';
   return cameraTiles(controller.connections, controller.publisherUids, session.myMemberId)
-    .map((tile) => `${tile.channelId}\u0000${tile.uid}\u0000${tile.publisher}\u0000${tile.mine}`)
+    .map((tile) => `${tile.channelId}\u0000${tile.uid}\u0000${tile.publisher}\u0000${tile.mine}\u0000${publisherName(session, tile.publisher)}`)
     .join('\n');
 }
 
+function publisherName(session: RoomSession, publisher: string): string {
+  const member = liveMember(session, publisher);
+  return member ? shownName(memberNameOf(member)) : '';
+}
+
 export const CameraStrip = memo(function CameraStrip({ session }: { session: RoomSession }) {
+  const pick = useLocalized();
   useSelected(session, () => [rtcControllerOf(session.mediaController)?.engine ?? null, stripKey(session)]);
   const controller = rtcControllerOf(session.mediaController);
   const engine = controller?.engine ?? null;
@@ -33,9 +42,15 @@ export const CameraStrip = memo(function CameraStrip({ session }: { session: Roo
         {tiles.map((tile) => (
           <View key={tile.channelId} style={styles.tile} testID={`camera-tile:${tile.publisher}`}>
             {tile.mine ? (
-              <VideoView engine={engine} uid={0} style={styles.video} />
+              <VideoView engine={engine} uid={0} style={styles.video} label={pick('كاميرتي', 'My camera')} />
             ) : (
-              <VideoView engine={engine} uid={tile.uid} connection={tile.connection} style={styles.video} />
+              <VideoView
+                engine={engine}
+                uid={tile.uid}
+                connection={tile.connection}
+                style={styles.video}
+                label={cameraLabel(pick, publisherName(session, tile.publisher))}
+              />
             )}
             {tile.mine ? null : (
               <View style={styles.close}>
@@ -58,6 +73,11 @@ export const CameraStrip = memo(function CameraStrip({ session }: { session: Roo
     </View>
   );
 });
+
+function cameraLabel(pick: (ar: string, en: string) => string, name: string): string {
+  if (name === '') return pick('كاميرا', 'Camera');
+  return pick(`كاميرا ${isolated(name)}`, `${isolated(name)}’s camera`);
+}
 
 const styles = StyleSheet.create({
   strip: { height: CAMERA_STRIP_HEIGHT, direction: 'ltr' },

@@ -84,6 +84,7 @@ function body(props: ChatMessageTileProps) {
         text={props.text}
         align="left"
         testID="message-text"
+        pressable={action !== undefined}
         style={{ fontSize: props.fontSize, lineHeight: props.fontSize * 1.35, fontWeight: props.bold ? '700' : '400', color }}
       />
     ) : null;

@@ -129,6 +129,20 @@ it('sends a restriction and closes; a report with a reason goes out after the pr
   expect(t.sent('report')).toEqual([{ type: 'report', text: 'Mona: spam' }]);
 });
 
+it('a report whose prompt outlived my identity sends nothing', async () => {
+  const t = await setup();
+  t.open('v');
+  fireEvent.press(screen.getByTestId('member-action:report'));
+  await settle();
+  // The room greeted me anew under another id while the prompt was open.
+  t.push({ type: 'welcome', id: 'me2', users: [{ ...users()[0], id: 'me2' }, users()[1]] });
+  expect(t.session.myMemberId).toBe('me2');
+  fireEvent.changeText(screen.getByTestId('prompt-field'), 'spam');
+  fireEvent.press(screen.getByTestId('prompt-ok'));
+  await settle();
+  expect(t.sent('report')).toEqual([]);
+});
+
 it('copies the name and opens the private thread', async () => {
   const t = await setup();
   t.open('v');

@@ -21,7 +21,7 @@ import {
   memberIdOf,
   memberNameOf,
   sendMicInteraction,
-  sendReport,
+  reportMember,
   toggleCameraView,
   toggleFullMute,
   toggleHiddenMember,
@@ -90,11 +90,7 @@ export async function showMemberActions(
       toggleHiddenMember(session, m);
       closeSheet?.();
     },
-    report: (m) =>
-      after(async () => {
-        const reason = await promptText(T.reportTitle + memberNameOf(m));
-        sendReport(session, m, reason);
-      }),
+    report: (m) => after(() => reportMember(session, m, () => page.shown, (title) => promptText(title))),
     camera: (m, watching) => {
       toggleCameraView(session, m, watching);
       closeSheet?.();

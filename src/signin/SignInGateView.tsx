@@ -308,7 +308,7 @@ function StatusLine({ state }: { state: SignInGateState }) {
         {shownText(t(line.message), ShownLimits.alert)}
       </Text>
       <Text style={styles.roomTitle} numberOfLines={2} ellipsizeMode="tail" testID="gate-room-title">
-        {state.room.title}
+        {shownText(state.room.title, ShownLimits.title)}
       </Text>
     </View>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PlatformContext } from '../app/PlatformContext';
@@ -144,10 +144,7 @@ it('falls back to info when the current tab is no longer offered, and shows no-p
   fireEvent.press(screen.getByTestId('panel-tab:bans'));
   push({ type: 'presence', users: [{ id: 'me', accountMember: true, permissions: { logs: true } }] });
   expect(screen.getByTestId('panel-progress')).toBeTruthy();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-  expect(sent('admin:get').map((f) => f.tab)).toEqual(['info', 'bans', 'info']);
+  await waitFor(() => expect(sent('admin:get').map((f) => f.tab)).toEqual(['info', 'bans', 'info']), { timeout: 10_000 });
   expect(screen.getByTestId('panel-waiting')).toBeTruthy();
   push({ type: 'presence', users: [{ id: 'me', role: 'user' }] });
   expect(screen.getByText('لا تملك صلاحية عرض لوحة الغرفة')).toBeTruthy();
@@ -172,7 +169,7 @@ it('restarts the room after confirming with the room title', async () => {
   const { push, sent } = await setup({ role: 'master' });
   push({ type: 'admin:data', tab: 'info', canRestartRoom: true });
   fireEvent.press(screen.getByTestId('panel-restart'));
-  expect(screen.getByText('إعادة تشغيل غرفة الأصدقاء؟')).toBeTruthy();
+  expect(screen.getByText('إعادة تشغيل \u2068غرفة الأصدقاء\u2069؟')).toBeTruthy();
   confirm();
   await settle();
   expect(sent('admin:restart-room')).toEqual([{ type: 'admin:restart-room' }]);

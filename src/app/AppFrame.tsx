@@ -7,10 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControlPanelScreen } from '../admin/ControlPanelScreen';
 import { DialogHostView } from '../common/dialogHost';
+import { KeyboardFrame } from '../common/KeyboardFrame';
 import { useListenable } from '../common/useListenable';
 import { HomeScreen } from '../directory/HomeScreen';
 import { AboutPage, HelpPage, LicencesPage } from '../directory/InfoPages';
 import { SettingsPage } from '../directory/SettingsPage';
+import { toolkitText } from '../directory/toolkitTexts';
 import type { Platform } from '../platform/platform';
 import { PhotoViewerPage } from '../profile/PhotoViewerPage';
 import { ProfileEditorPage } from '../profile/ProfileEditorPage';
@@ -19,6 +21,8 @@ import { RoomScreen } from '../room/screen/RoomScreen';
 import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
 import { dialogPagesFor } from './dialogPages';
+import { DirectionView } from './DirectionView';
+import { escapeAsBack } from './escapeAsBack';
 import type { AppRootState } from './AppRootState';
 import { LanguageSwitchContext } from './languageSwitch';
 import { LocaleContext } from './localeContext';
@@ -40,12 +44,28 @@ function useDocumentDirection(language: string, direction: string) {
   }, [language, direction]);
 }
 
+/** In the browser, Escape closes what is open on the page, as Back does. */
+function useEscapeAsBack() {
+  useEffect(() => {
+    if (RnPlatform.OS !== 'web' || typeof window === 'undefined') return;
+    return escapeAsBack(window);
+  }, []);
+}
+
 export function AppFrame({ state, platform }: { state: AppRootState; platform: Platform }) {
   useListenable(state);
-  const theme = buildAppTheme(state.themeMode, state.accent);
   const direction = directionOf(state.locale);
+  const baseTheme = buildAppTheme(state.themeMode, state.accent);
+  // Paper lays its widgets out by the theme's direction, not by I18nManager, and names its
+  // dialogs' overlays in the interface's language.
+  const overlayLabel = toolkitText('closeModal', state.locale);
+  const theme = useMemo(
+    () => ({ ...baseTheme, direction, overlayAccessibilityLabel: overlayLabel }),
+    [baseTheme, direction, overlayLabel],
+  );
   const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
   useDocumentDirection(state.locale, direction);
+  useEscapeAsBack();
   const navTheme: NavTheme = useMemo(() => {
     const base = theme.dark ? NavDark : NavLight;
     return {
@@ -65,12 +85,14 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
     <PlatformContext.Provider value={platform}>
       <LocaleContext.Provider value={locale}>
         <SafeAreaProvider>
+          <DirectionView direction={direction} lang={state.locale} style={styles.root} testID="app-direction">
           <PaperProvider theme={theme}>
-            <Animated.View style={[styles.root, { direction, backgroundColor: theme.chrome.pageBackground }]} testID="app-root">
+            <Animated.View style={[styles.root, { backgroundColor: theme.chrome.pageBackground }]} testID="app-root">
               <LanguageSwitchContext.Provider value={state.setAppLanguage}>
               <NavigationContainer
                 ref={navigationContainer}
                 theme={navTheme}
+                direction={direction}
                 linking={linking}
                 documentTitle={{ formatter: () => 'QELVANTIX' }}
                 onStateChange={dialogPages.onStateChange}
@@ -78,6 +100,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                 <Stack.Navigator
                   screenOptions={{ headerShown: false, contentStyle: { direction } }}
                   screenListeners={dialogPages.screenListeners}
+                  screenLayout={({ children }) => <KeyboardFrame>{children}</KeyboardFrame>}
                 >
                   <Stack.Screen name="Home">
                     {() => <HomeScreen onThemeChanged={state.onThemeChanged} onLanguageChanged={state.setAppLanguage} />}
@@ -103,6 +126,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
               <DialogHostView />
             </Animated.View>
           </PaperProvider>
+          </DirectionView>
         </SafeAreaProvider>
       </LocaleContext.Provider>
     </PlatformContext.Provider>

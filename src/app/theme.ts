@@ -2,6 +2,7 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import type { WritingDirection } from './appLanguages';
 import type { ThemeMode } from './AppRootState';
 
 /** Colours the app draws itself, beside the Material scheme. */
@@ -13,6 +14,10 @@ export interface AppChrome {
 
 export interface AppTheme extends MD3Theme {
   chrome: AppChrome;
+  /** Paper's widgets follow it (patched), not I18nManager; the root sets the language's. */
+  direction?: WritingDirection;
+  /** Where a subtree is laid out apart from its texts (a fixed row), Paper's layout follows this. */
+  layoutDirection?: WritingDirection;
 }
 
 /** 0xAARRGGBB to "#rrggbb" (or "#rrggbbaa" when not opaque). */

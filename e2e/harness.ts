@@ -36,21 +36,11 @@ export async function openApp(
 
 /** Calls the devsite's control surface. */
 export async function control(action: string, body: unknown = {}): Promise<unknown> {
-  const send = () =>
-    fetch(`${SITE}/__control/${action}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  let response: Response;
-  try {
-    response = await send();
-  } catch (error) {
-    // A busy test process can pick a kept-alive connection the site has just closed as idle: the
-    // request never reached the site, so it is sent once more on a new connection.
-    if ((error as { cause?: { code?: string } }).cause?.code !== 'UND_ERR_SOCKET') throw error;
-    response = await send();
-  }
+  const response = await fetch(`${SITE}/__control/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   if (!response.ok) throw new Error(`control ${action}: ${response.status}`);
   return response.json();
 }

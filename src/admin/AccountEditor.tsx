@@ -109,6 +109,7 @@ export function AccountEditorPage({ session, account, allowedRoles, close, onSta
       <ScrollView contentContainerStyle={styles.body}>
         <TextInput
           mode="outlined"
+          dense
           label="اسم الحساب"
           value={model.name}
           disabled={model.saving}
@@ -118,6 +119,7 @@ export function AccountEditorPage({ session, account, allowedRoles, close, onSta
         />
         <TextInput
           mode="outlined"
+          dense
           label={model.isNew ? 'كلمة المرور' : 'كلمة مرور جديدة — اختياري'}
           value={model.password}
           secureTextEntry

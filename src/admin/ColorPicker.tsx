@@ -90,6 +90,7 @@ export function ColorPickerDialog({
           </View>
           <TextInput
             mode="outlined"
+            dense
             label="رمز اللون"
             placeholder="#RRGGBB"
             value={code}

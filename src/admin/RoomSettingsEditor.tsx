@@ -194,6 +194,7 @@ function SettingsField({
     <View style={styles.field}>
       <TextInput
         mode="outlined"
+        dense
         label={label}
         value={text}
         disabled={disabled}

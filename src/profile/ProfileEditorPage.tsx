@@ -33,6 +33,7 @@ export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel
               <View key={f.key} style={styles.field}>
                 <TextInput
                   mode="outlined"
+                  dense
                   label={f.label}
                   value={value}
                   disabled={model.waiting}

@@ -118,3 +118,17 @@ export function browserPerFile(): FileBrowser {
     },
   };
 }
+
+/**
+ * Polls the stand-in site until `test` gives a value other than undefined or false. Only the
+ * site's state ends the wait; the deadline is there to name the failure within the test's time.
+ */
+export async function eventually<T>(test: () => Promise<T | undefined | false>, what = 'condition', timeoutMs = 60_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await test();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: not met in time`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, enabled, SITE, waitForText } from './harness';
+import { browserPerFile, byTestId, control, enabled, eventually, SITE, waitForText } from './harness';
 import { enterRoomAsGuest, openGate, ROOM } from './room';
 
 jest.setTimeout(120_000);
@@ -28,12 +28,10 @@ afterEach(async () => {
 
 /** Waits until the site has seen a request of that method and path. */
 async function requestSeen(method: string, path: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  await eventually(async () => {
     const seen = (await (await fetch(`${SITE}/__control/seen`)).json()) as { method: string; path: string }[];
-    if (seen.some((r) => r.method === method && r.path === path)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no ${method} ${path}`);
+    return seen.some((r) => r.method === method && r.path === path);
+  }, `${method} ${path}`);
 }
 
 /** Records the longest wait between two drawn frames from now on, in page milliseconds. */
@@ -218,11 +216,7 @@ async function enterAsDiamond(page: Page): Promise<void> {
   await control('room/hold-welcome', { room: ROOM, hold: true });
   await page.evaluate((key) => localStorage.setItem(key, 'true'), RULES_KEY);
   await enterRoomAsGuest(page, { name: 'ضيف', rulesAccepted: true });
-  for (let i = 0; i < 100; i++) {
-    const { clients } = (await control('room/clients', { room: ROOM })) as { clients: unknown[] };
-    if (clients.length > 0) break;
-    await page.waitForTimeout(50);
-  }
+  await eventually(async () => ((await control('room/clients', { room: ROOM })) as { clients: unknown[] }).clients.length > 0, 'a client');
   await control('profile/member', { room: ROOM, member: 'm1', fields: { profileTier: 'diamond' } });
   await control('room/welcome', { room: ROOM });
   await waitForText(page, 'room-title', 'سمار النيل');

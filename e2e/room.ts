@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { byTestId, control } from './harness';
+import { byTestId, control, eventually } from './harness';
 
 /** The devsite's live room that most browser tests walk into. */
 export const ROOM = 'egypt-nile';
@@ -36,15 +36,12 @@ export async function chooseMenuEntry(page: Page, anchor: string, entry: string)
 
 /** The member id the room gave the client of that name, once it has joined. */
 export async function joinedMemberId(name: string): Promise<string> {
-  for (let tries = 0; tries < 100; tries++) {
+  return eventually(async () => {
     const { clients } = (await control('room/clients', { room: ROOM })) as {
       clients: Array<{ memberId: string; name: string; welcomed: boolean }>;
     };
-    const client = clients.find((c) => c.name === name && c.welcomed);
-    if (client) return client.memberId;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${name} is not in the room`);
+    return clients.find((c) => c.name === name && c.welcomed)?.memberId;
+  }, `${name} in the room`);
 }
 
 /**

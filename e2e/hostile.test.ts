@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { browserPerFile, byTestId, control, enabled, eventually, SITE, waitForText } from './harness';
-import { enterRoomAsGuest, openGate, ROOM } from './room';
+import { enterRoomAsGuest, openGate, openMenuOffering, ROOM } from './room';
 
 jest.setTimeout(120_000);
 
@@ -159,17 +159,7 @@ it("5,000 bans in the control panel: only the rows in view are built and the pag
   const bans = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `محظور ${i}`, role: 'user', target: 'جهاز' }));
   await control('admin/seed', { room: ROOM, bans });
   await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
-  await page.waitForTimeout(800);
-  for (let attempt = 1; ; attempt++) {
-    await byTestId(page, 'room-menu-button').click();
-    try {
-      await byTestId(page, 'room-menu-admin').waitFor({ timeout: 4000 });
-      break;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await page.keyboard.press('Escape');
-    }
-  }
+  await openMenuOffering(page, 'room-menu', 'room-menu-button', 'room-menu-admin');
   await byTestId(page, 'room-menu-admin').click();
   await byTestId(page, 'panel-tab:bans').click();
   await watchFrames(page);
@@ -223,17 +213,7 @@ async function enterAsDiamond(page: Page): Promise<void> {
 }
 
 async function openMyProfile(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
-  for (let attempt = 1; ; attempt++) {
-    await byTestId(page, 'room-menu-button').click();
-    try {
-      await byTestId(page, 'room-menu-profile').waitFor({ timeout: 4000 });
-      break;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await page.keyboard.press('Escape');
-    }
-  }
+  await byTestId(page, 'room-menu-button').click();
   await byTestId(page, 'room-menu-profile').click();
   await byTestId(page, 'profile-page').waitFor();
   await page.waitForFunction(() => {
@@ -323,17 +303,7 @@ it('huge and turned-around member texts in the attendance log and the bans tab a
   const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
   const me = clients.filter((c) => c.welcomed).at(-1)!.memberId;
   await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
-  await page.waitForTimeout(800);
-  for (let attempt = 1; ; attempt++) {
-    await byTestId(page, 'room-menu-button').click();
-    try {
-      await byTestId(page, 'room-menu-admin').waitFor({ timeout: 4000 });
-      break;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await page.keyboard.press('Escape');
-    }
-  }
+  await openMenuOffering(page, 'room-menu', 'room-menu-button', 'room-menu-admin');
   await byTestId(page, 'room-menu-admin').click();
   await byTestId(page, 'panel-tab:attendance').waitFor();
   await watchFrames(page);

@@ -19,20 +19,9 @@ function samplePng(): Buffer {
   return PNG.sync.write(png);
 }
 
-/** The toolkit menu can miss a tap made while the page still settles: tap again until it opens. */
 async function openRoomMenu(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
-  for (let attempt = 1; ; attempt++) {
-    await byTestId(page, 'room-menu-button').click();
-    try {
-      await byTestId(page, 'room-menu-profile').waitFor({ timeout: 4000 });
-      return;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
-    }
-  }
+  await byTestId(page, 'room-menu-button').click();
+  await byTestId(page, 'room-menu-profile').waitFor();
 }
 
 /** Signs in as a guest; my member record gets `fields` before the welcome, so no later presence rebuilds the page. */

@@ -63,3 +63,19 @@ export async function enterRoomSignedIn(
   await byTestId(page, 'rules-accept').click();
   await byTestId(page, 'room-page').waitFor();
 }
+
+/**
+ * Opens a room page menu once it offers `entry`. A menu takes its entries when it opens, so
+ * one opened before a change from the site reached the page is closed and opened again, until
+ * the page shows that change.
+ */
+export async function openMenuOffering(page: Page, prefix: string, anchor: string, entry: string): Promise<void> {
+  for (;;) {
+    await byTestId(page, anchor).click();
+    // The entries come in the same frame as the menu's backdrop.
+    await byTestId(page, `${prefix}-backdrop`).waitFor();
+    if ((await byTestId(page, entry).count()) > 0) return;
+    await page.keyboard.press('Escape');
+    await byTestId(page, `${prefix}-backdrop`).waitFor({ state: 'detached' });
+  }
+}

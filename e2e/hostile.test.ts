@@ -49,6 +49,14 @@ async function watchFrames(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the page has drawn `count` frames since `watchFrames`, however long they take. */
+async function framesDrawn(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { framesProbe: { frames: number } }).framesProbe.frames >= wanted,
+    count,
+  );
+}
+
 async function framesSeen(page: Page): Promise<{ longest: number; frames: number }> {
   return page.evaluate(() => {
     const probe = (window as unknown as { framesProbe: { longest: number; frames: number } }).framesProbe;
@@ -79,7 +87,7 @@ it('long right-to-left texts without spaces are cut for the page, which keeps dr
   await push({ type: 'error', text: 'خ'.repeat(100_000) });
   await byTestId(page, 'message-text').waitFor();
   await byTestId(page, 'room-alert-text').waitFor();
-  await page.waitForTimeout(1000);
+  await framesDrawn(page, 11);
   const seen = await framesSeen(page);
   expect(await textLength(page, 'message-text')).toBe(1501);
   expect(await textLength(page, 'message-sender')).toBe(65);
@@ -164,7 +172,8 @@ it("5,000 bans in the control panel: only the rows in view are built and the pag
   await byTestId(page, 'panel-tab:bans').click();
   await watchFrames(page);
   await byTestId(page, 'panel-row:bans:0').waitFor();
-  await page.waitForTimeout(500);
+  // The list has had frames in which to build more rows than it shows.
+  await framesDrawn(page, 11);
   const built = await page.evaluate(() => document.querySelectorAll('[data-testid^="panel-row:bans:"]').length);
   expect(built).toBeGreaterThan(5);
   expect(built).toBeLessThan(200);
@@ -269,7 +278,7 @@ it('one huge character in chat, a huge notice and a huge welcome keep the page d
   await page.waitForFunction(() => (document.querySelector('[data-testid="room-notice-text"]')?.textContent ?? '').startsWith('ننن'));
   await push({ type: 'removed', text: markFlood('ر', '\u0652') });
   await page.waitForFunction(() => (document.querySelector('[data-testid="room-notice-text"]')?.textContent ?? '').startsWith('ر'));
-  await page.waitForTimeout(500);
+  await framesDrawn(page, 11);
   const seen = await framesSeen(page);
   const lengths = await page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid="message-text"], [data-testid="message-sender"]')).map((el) => (el.textContent ?? '').length),
@@ -315,7 +324,7 @@ it('huge and turned-around member texts in the attendance log and the bans tab a
   expect(rows.some((row) => row.includes('nimda') && !row.includes('\u202E'))).toBe(true);
   await byTestId(page, 'panel-tab:bans').click();
   await byTestId(page, 'panel-row:bans:0').waitFor();
-  await page.waitForTimeout(500);
+  await framesDrawn(page, 11);
   const banRow = await byTestId(page, 'panel-row:bans:0').evaluate((el) => (el.textContent ?? '').length);
   expect(banRow).toBeLessThan(500);
   const seen = await framesSeen(page);

@@ -1,8 +1,10 @@
 import { useMemo } from 'react';
 import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsRtl, useLocale, useLocalized } from '../app/localeContext';
+import { useDirection } from '../app/direction';
+import { useLocale, useLocalized } from '../app/localeContext';
 import { useBackPressCloses, useDrawerSlide } from '../common/drawerMotion';
 import { DirectoryColors } from './directoryColors';
 import { APP_NAME } from './homeRules';
@@ -23,7 +25,7 @@ const PANEL_WIDTH = 304;
 
 /** A strip along the start edge: a swipe inward opens the drawer. */
 export function DrawerEdge({ onOpen }: { onOpen: () => void }) {
-  const rtl = useIsRtl();
+  const rtl = useDirection() === 'rtl';
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -40,11 +42,12 @@ export function DrawerEdge({ onOpen }: { onOpen: () => void }) {
 
 /** The side drawer of the home screen. */
 export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose: () => void; actions: HomeDrawerActions }) {
-  const rtl = useIsRtl();
+  const rtl = useDirection() === 'rtl';
   const { language } = useLocale();
   const pick = useLocalized();
   useBackPressCloses(open, onClose);
   const { progress, shown } = useDrawerSlide(open, 0);
+  const insets = useSafeAreaInsets();
 
   if (!shown) return null;
   const hidden = rtl ? PANEL_WIDTH : -PANEL_WIDTH;
@@ -60,7 +63,9 @@ export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose:
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={pick('إغلاق', 'Close')} />
       </Animated.View>
-      <Animated.View style={[styles.panel, { transform: [{ translateX }] }]}>
+      <Animated.View
+        style={[styles.panel, { paddingTop: 16 + insets.top, paddingBottom: insets.bottom, transform: [{ translateX }] }]}
+      >
         <ScrollView>
           <Text style={styles.header}>{APP_NAME}</Text>
           <Drawer.Item
@@ -108,7 +113,6 @@ const styles = StyleSheet.create({
     width: PANEL_WIDTH,
     maxWidth: '85%',
     backgroundColor: '#FFFFFF',
-    paddingTop: 16,
   },
   header: {
     color: DirectoryColors.turquoise,

@@ -4,7 +4,7 @@ import { Button, Icon, Snackbar, Switch, Text, TouchableRipple } from 'react-nat
 
 import { useAppTheme } from '../app/useAppTheme';
 import { AppLanguages } from '../app/appLanguages';
-import { useIsRtl, useLocale, useLocalized } from '../app/localeContext';
+import { useLocale, useLocalized } from '../app/localeContext';
 import { useHomeScreenState } from './homeScreenHolder';
 import { PageBar } from './PageBar';
 
@@ -24,16 +24,15 @@ function SettingRow({
   children?: ReactNode;
 }) {
   const theme = useAppTheme();
-  const align = useIsRtl() ? 'right' : 'left';
   const row = (
     <View style={styles.row}>
       <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
       <View style={styles.rowText}>
-        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface, textAlign: align }}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
           {title}
         </Text>
         {description ? (
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant, textAlign: align }}>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {description}
           </Text>
         ) : null}
@@ -96,12 +95,22 @@ export function SettingsPage({ onLanguageChanged }: { onLanguageChanged: (code: 
         </View>
         <SettingRow icon="theme-light-dark" title={pick('المظهر الداكن', 'Dark appearance')}>
           <SwitchBox>
-            <Switch testID="settings-dark" value={state?.dark ?? false} onValueChange={(on) => void state?.setDark(on)} />
+            <Switch
+              testID="settings-dark"
+              accessibilityLabel={pick('المظهر الداكن', 'Dark appearance')}
+              value={state?.dark ?? false}
+              onValueChange={(on) => void state?.setDark(on)}
+            />
           </SwitchBox>
         </SettingRow>
         <SettingRow icon="palette" title={pick('اللون الأزرق بدل التركوازي', 'Blue instead of turquoise')}>
           <SwitchBox>
-            <Switch testID="settings-blue" value={state?.blue ?? false} onValueChange={(on) => void state?.setBlue(on)} />
+            <Switch
+              testID="settings-blue"
+              accessibilityLabel={pick('اللون الأزرق بدل التركوازي', 'Blue instead of turquoise')}
+              value={state?.blue ?? false}
+              onValueChange={(on) => void state?.setBlue(on)}
+            />
           </SwitchBox>
         </SettingRow>
         <SettingRow

@@ -3,10 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import type { RootStackParamList } from '../app/routes';
 import { promptText } from '../common/dialogs';
 import { MediaImage } from '../common/MediaImage';
 import { shownName, ShownLimits, shownText } from '../common/shownText';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { useListenable } from '../common/useListenable';
 import { field, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -20,6 +22,7 @@ import { PROFILE_TABS, profilePageView, ProfilePageTexts, type ProfileTab } from
 import { forgetProfileEntry, openPhotoViewer, openProfileEditor, profileEntry, type ProfilePageNavigator } from './profileRoutes';
 import { ProfilePhotoAlbum } from './ProfilePhotoAlbum';
 import { PROFILE_IMAGE_CACHE_WIDTH } from './profileViews';
+import { BackAction } from '../app/BackAction';
 
 export interface ProfilePageViewProps {
   session: RoomSession;
@@ -52,10 +55,12 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
     />
   );
 
+  const right = useEdgeAlign('right');
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-page">
       <Appbar.Header>
-        <Appbar.BackAction onPress={onBack} testID="profile-back" />
+        <StatusBarOver color={theme.colors.surface} />
+        <BackAction onPress={onBack} testID="profile-back" />
         <Appbar.Content title={ProfilePageTexts.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -119,10 +124,10 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
               {view.message !== null ? (
                 <Card style={styles.card} testID="profile-message">
                   <Card.Content>
-                    <Text variant="titleSmall" style={styles.rtl}>
+                    <Text variant="titleSmall" style={[styles.rtl, { textAlign: right }]}>
                       {ProfilePageTexts.myMessage}
                     </Text>
-                    <Text style={styles.rtl}>{shownText(view.message, ShownLimits.profileField)}</Text>
+                    <Text style={[styles.rtl, { textAlign: right }]}>{shownText(view.message, ShownLimits.profileField)}</Text>
                   </Card.Content>
                 </Card>
               ) : null}
@@ -217,7 +222,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 6 },
   tabs: { marginVertical: 4 },
   card: { marginVertical: 4 },
-  rtl: { writingDirection: 'rtl', textAlign: 'right' },
+  rtl: { writingDirection: 'rtl' },
   link: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   linkLabel: { fontWeight: '600' },
   linkValue: { flex: 1 },

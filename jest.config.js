@@ -1,6 +1,10 @@
 const expoPreset = require('jest-expo/jest-preset');
 const androidPreset = require('jest-expo/android/jest-preset');
 
+// react-native-paper is patched in its TypeScript sources (see patches/), which Metro builds for
+// the device; its prebuilt copies are left alone, so every project takes the sources too.
+const paperSource = { '^react-native-paper$': '<rootDir>/node_modules/react-native-paper/src/index.tsx' };
+
 // Device adapter tests run only in the device project.
 const deviceTests = '\\.device\\.test\\.tsx?$';
 
@@ -24,6 +28,7 @@ const viewsProject = {
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', deviceTests],
   setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.views.js'],
+  moduleNameMapper: { ...expoPreset.moduleNameMapper, ...paperSource },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
   ],
@@ -38,6 +43,7 @@ const deviceProject = {
   testMatch: ['<rootDir>/src/**/*.device.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/'],
   setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest.setup.device.js'],
+  moduleNameMapper: { ...androidOptions.moduleNameMapper, ...paperSource },
 };
 
 const browserProject = {

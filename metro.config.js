@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /**
@@ -16,5 +17,14 @@ function publicSettingsDigest(env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:${publicSettingsDigest(process.env)}`;
+
+// react-native-paper is patched in its TypeScript sources (see patches/); the browser build
+// would otherwise take its prebuilt module copy, which the patch leaves alone.
+const paperSource = path.join(__dirname, 'node_modules', 'react-native-paper', 'src', 'index.tsx');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-paper') return { type: 'sourceFile', filePath: paperSource };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

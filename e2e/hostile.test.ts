@@ -266,3 +266,95 @@ it('a profile save and an album request that get no answer end in their failure 
   await page.clock.fastForward(16_000);
   await waitForText(page, 'album-status', 'لم يصل تأكيد العملية؛ تحقق من الألبوم قبل إعادة المحاولة');
 });
+
+/** A letter under 30,000 combining marks: one user-perceived character of 60 KB. */
+const markFlood = (letter: string, mark: string) => `${letter}${mark.repeat(30_000)}`;
+
+it('one huge character in chat, a huge notice and a huge welcome keep the page drawing at full speed', async () => {
+  const config = { title: `عنوان${'ع'.repeat(100_000)}`, welcome: `أهلا %NAME% ${'ح'.repeat(100_000)}` };
+  await control('room/configure', { room: ROOM, config });
+  const { page } = await e2e.open();
+  await watchFrames(page);
+  await enterRoomAsGuest(page, { name: 'Sam' });
+  await byTestId(page, 'room-notice-text').waitFor();
+  expect(await textLength(page, 'room-notice-text')).toBeLessThanOrEqual(601 + 10);
+  expect(await textLength(page, 'room-title')).toBeLessThanOrEqual(121);
+
+  await watchFrames(page);
+  const floods = [
+    markFlood('ب', '\u064E'),
+    markFlood('e', '\u0301'),
+    markFlood('\u1100', '\u1161'),
+    '😀\u200D'.repeat(15_000),
+    markFlood('a', '\u0651\u0301'),
+  ];
+  const frames = Array.from({ length: 10 }, (_, i) => frame({ type: 'message', from: `x${i}`, name: floods[i % 5], text: floods[(i + 1) % 5] }));
+  await control('room/push', { room: ROOM, frames });
+  await push({ type: 'notice', text: `${'ن'.repeat(100_000)}${markFlood('ي', '\u0650')}` });
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="message-text"]').length >= 10);
+  await page.waitForFunction(() => (document.querySelector('[data-testid="room-notice-text"]')?.textContent ?? '').startsWith('ننن'));
+  await push({ type: 'removed', text: markFlood('ر', '\u0652') });
+  await page.waitForFunction(() => (document.querySelector('[data-testid="room-notice-text"]')?.textContent ?? '').startsWith('ر'));
+  await page.waitForTimeout(500);
+  const seen = await framesSeen(page);
+  const lengths = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="message-text"], [data-testid="message-sender"]')).map((el) => (el.textContent ?? '').length),
+  );
+  // Each flood is one character cut short: a few dozen units, not 30,000.
+  expect(Math.max(...lengths)).toBeLessThanOrEqual(40);
+  expect(await textLength(page, 'room-notice-text')).toBeLessThanOrEqual(40);
+  expect(seen.frames).toBeGreaterThan(10);
+  expect(seen.longest).toBeLessThan(250);
+});
+
+it('huge and turned-around member texts in the attendance log and the bans tab are cut and keep the page drawing', async () => {
+  const huge = (letter: string) => letter.repeat(100_000);
+  const attendance = Array.from({ length: 30 }, (_, i) => ({
+    kind: 'enter',
+    userId: `u${i}`,
+    joinedAt: 1_767_000_000_000 + i,
+    time: 1_767_000_000_000 + i,
+    name: i === 29 ? '\u202Enimda' : i === 28 ? huge('ك') : i === 27 ? markFlood('م', '\u064B') : `عضو ${i}`,
+    ip: i === 26 ? huge('1') : '10.0.0.1',
+    country: i === 25 ? huge('ج') : 'sy',
+  }));
+  const bans = [
+    { id: 1, name: huge('ب'), action: huge('ح'), target: markFlood('ت', '\u0301') },
+    { id: 2, name: markFlood('ن', '\u0651'), action: markFlood('ح', '\u0652'), target: huge('ت') },
+  ];
+  await control('admin/seed', { room: ROOM, attendance, bans });
+  const { page } = await e2e.open();
+  await enterRoomAsGuest(page, { name: 'Sam' });
+  await byTestId(page, 'room-members-button-badge').waitFor();
+  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
+  const me = clients.filter((c) => c.welcomed).at(-1)!.memberId;
+  await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
+  await page.waitForTimeout(800);
+  for (let attempt = 1; ; attempt++) {
+    await byTestId(page, 'room-menu-button').click();
+    try {
+      await byTestId(page, 'room-menu-admin').waitFor({ timeout: 4000 });
+      break;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+      await page.keyboard.press('Escape');
+    }
+  }
+  await byTestId(page, 'room-menu-admin').click();
+  await byTestId(page, 'panel-tab:attendance').waitFor();
+  await watchFrames(page);
+  await byTestId(page, 'panel-tab:attendance').click();
+  await byTestId(page, 'attendance-row').first().waitFor();
+  const rows = await page.evaluate(() => Array.from(document.querySelectorAll('[data-testid="attendance-row"]')).map((el) => el.textContent ?? ''));
+  expect(rows.length).toBeGreaterThan(5);
+  expect(Math.max(...rows.map((row) => row.length))).toBeLessThan(400);
+  expect(rows.some((row) => row.includes('nimda') && !row.includes('\u202E'))).toBe(true);
+  await byTestId(page, 'panel-tab:bans').click();
+  await byTestId(page, 'panel-row:bans:0').waitFor();
+  await page.waitForTimeout(500);
+  const banRow = await byTestId(page, 'panel-row:bans:0').evaluate((el) => (el.textContent ?? '').length);
+  expect(banRow).toBeLessThan(500);
+  const seen = await framesSeen(page);
+  expect(seen.frames).toBeGreaterThan(10);
+  expect(seen.longest).toBeLessThan(250);
+});

@@ -12,6 +12,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { SOCKET_PING_INTERVAL_MS } from '../src/site/roomSocket';
 import { socketPingProblems } from './androidMainApplication';
 import { applicationIdProblems, permissionProblems, usesPermissions } from './androidManifest';
+import { layoutDirectionProblems } from './layoutDirectionCheck';
 
 const root = join(__dirname, '..');
 
@@ -57,6 +58,7 @@ async function main(): Promise<number> {
       ...applicationIdProblems(await AndroidConfig.Package.getApplicationIdAsync(scratch), appConfig.expo.android.package),
       ...permissionProblems(usesPermissions(manifest), await libraryPermissions()),
       ...socketPingProblems(readFileSync(mainApplication, 'utf8'), SOCKET_PING_INTERVAL_MS),
+      ...layoutDirectionProblems(manifest, readFileSync(mainApplication, 'utf8')),
     ];
     for (const problem of problems) process.stdout.write(`Android project: ${problem}\n`);
     const granted = usesPermissions(manifest).filter((p) => !p.removed).map((p) => p.name.replace('android.permission.', ''));

@@ -27,6 +27,8 @@ export interface AccountEditorPageProps {
   account: RoomAccount | null;
   allowedRoles: readonly RoomRole[];
   close: (saved?: boolean) => void;
+  /** Told the editor's state once it is up (the dialog asks it whether Back may close it). */
+  onStart?: (model: AccountEditorModel) => void;
 }
 
 interface RoleItem {
@@ -86,13 +88,14 @@ function RoleDropDown({ model }: { model: AccountEditorModel }) {
 }
 
 /** The add/edit form shown in the account editor dialog. */
-export function AccountEditorPage({ session, account, allowedRoles, close }: AccountEditorPageProps) {
+export function AccountEditorPage({ session, account, allowedRoles, close, onStart }: AccountEditorPageProps) {
   const [model] = useState(() => new AccountEditorModel(session, account, allowedRoles, (saved) => close(saved)));
   useListenable(model);
   useEffect(() => {
     model.start();
+    onStart?.(model);
     return () => model.dispose();
-  }, [model]);
+  }, [model, onStart]);
 
   const lockKnown = model.lockKnown;
   return (
@@ -185,16 +188,29 @@ export type AccountEditorHost = AccountEditorSession;
 /**
  * Opens the account editor for an account (none for a new one). Resolves true only after a
  * confirmed save; nothing opens for an account I may not manage or when no role is allowed.
+ * `closeWith` closes it, unsaved, when the tab that opened it goes.
  */
-export async function openAccountEditor(session: AccountEditorHost, account: RoomAccount | null): Promise<boolean> {
+export async function openAccountEditor(
+  session: AccountEditorHost,
+  account: RoomAccount | null,
+  closeWith?: AbortSignal,
+): Promise<boolean> {
   if (account !== null && !canManageAccount(session, account)) return false;
   const allowedRoles = allowedAccountRoles(session);
   if (allowedRoles.length === 0) return false;
-  const result = await showDialog<boolean>((close) => (
-    <Dialog visible dismissable={false} style={styles.dialog} testID="account-editor">
-      <AccountEditorPage session={session} account={account} allowedRoles={allowedRoles} close={close} />
-    </Dialog>
-  ));
+  let editor: AccountEditorModel | null = null;
+  const onStart = (model: AccountEditorModel) => {
+    editor = model;
+  };
+  const result = await showDialog<boolean>(
+    (close) => (
+      <Dialog visible dismissable={false} style={styles.dialog} testID="account-editor">
+        <AccountEditorPage session={session} account={account} allowedRoles={allowedRoles} close={close} onStart={onStart} />
+      </Dialog>
+    ),
+    // While saving its close buttons are off, and Back keeps it too: the receipt is awaited.
+    { closesOnBack: () => editor?.saving !== true, closeWith },
+  );
   return result === true;
 }
 

@@ -2,11 +2,12 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Searchbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { DirectionView } from '../app/DirectionView';
 import { confirmAction } from '../common/dialogs';
 import { shownName } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
 import type { RoomSession } from '../room/session/RoomSession';
-import { asText, build, field, textField, type JsonObject, type PermissionKey } from '../room/session/protocol';
+import { asText, field, textField, type JsonObject, type PermissionKey } from '../room/session/protocol';
 import { openAccountEditor } from './AccountEditor';
 import { deleteAccount } from './panelActions';
 import {
@@ -131,6 +132,8 @@ export interface AccountsTabProps {
   session: RoomSession;
   /** The stored "admin:data" of the members tab. */
   data: JsonObject;
+  /** The panel's tab switch: after a confirmed save the members tab is loaded afresh through it. */
+  selectTab(id: 'members'): void;
 }
 
 /** The members tab: search, the accounts table, role filters and the add, edit and delete buttons. */
@@ -138,7 +141,7 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-export function AccountsTab({ session, data }: AccountsTabProps) {
+export function AccountsTab({ session, data, selectTab }: AccountsTabProps) {
   useListenable(session);
   // The table spans its pane (beside the panel's side bar it is narrower than the window).
   const [paneWidth, setPaneWidth] = useState(0);
@@ -148,10 +151,15 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const lastTap = useRef<{ key: string; at: number } | null>(null);
   const shown = useRef(true);
+  // The account editor belongs to this tab: it closes when the tab goes.
+  const gone = useRef<AbortController | null>(null);
   useEffect(() => {
     shown.current = true;
+    const controller = new AbortController();
+    gone.current = controller;
     return () => {
       shown.current = false;
+      controller.abort();
     };
   }, []);
 
@@ -164,8 +172,8 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
   const canAdd = allowedAccountRoles(session).length > 0;
 
   const edit = async (account: RoomAccount | null) => {
-    const saved = await openAccountEditor(session, account);
-    if (saved && shown.current) session.send(build.adminGet('members'));
+    const saved = await openAccountEditor(session, account, gone.current?.signal);
+    if (saved && shown.current) selectTab('members');
   };
 
   const toggleRole = (role: string) => {
@@ -200,40 +208,43 @@ export function AccountsTab({ session, data }: AccountsTabProps) {
         testID="accounts-search"
         style={styles.search}
       />
-      <ScrollView
-        horizontal
-        style={styles.tableScroll}
-        contentContainerStyle={{ minWidth: '100%' }}
-        onLayout={(e) => setPaneWidth(e.nativeEvent.layout.width)}
-        testID="accounts-table-scroll"
-      >
-        <View style={[styles.table, { width: Math.max(paneWidth, TABLE_MIN_WIDTH) }]} testID="accounts-table">
-          <View style={styles.header}>
-            <Text style={[styles.headerCell, { width: 165 }]}>الاسم</Text>
-            <Text style={[styles.headerCell, { width: 104 }]}>النوع</Text>
-            <Text style={[styles.headerCell, { width: 47 }]}>قفل</Text>
-            <Text style={[styles.headerCell, { flex: 1 }]}>الصلاحيات</Text>
+      {/* The table is laid out left to right, and so is its scroller: it opens at the names. */}
+      <DirectionView direction="ltr" style={styles.tableScroll}>
+        <ScrollView
+          horizontal
+          style={styles.tableScroll}
+          contentContainerStyle={{ minWidth: '100%' }}
+          onLayout={(e) => setPaneWidth(e.nativeEvent.layout.width)}
+          testID="accounts-table-scroll"
+        >
+          <View style={[styles.table, { width: Math.max(paneWidth, TABLE_MIN_WIDTH) }]} testID="accounts-table">
+            <View style={styles.header}>
+              <Text style={[styles.headerCell, { width: 165 }]}>الاسم</Text>
+              <Text style={[styles.headerCell, { width: 104 }]}>النوع</Text>
+              <Text style={[styles.headerCell, { width: 47 }]}>قفل</Text>
+              <Text style={[styles.headerCell, { flex: 1 }]}>الصلاحيات</Text>
+            </View>
+            {/* Only the rows in view are built: a room may hold thousands of accounts. */}
+            <FlatList
+              style={styles.rows}
+              data={filtered}
+              extraData={selectedKey}
+              keyExtractor={(account, index) => `${textField(account, 'key') ?? ''}#${index}`}
+              initialNumToRender={20}
+              windowSize={5}
+              ItemSeparatorComponent={Divider}
+              ListEmptyComponent={<Text style={styles.empty}>لا توجد حسابات مطابقة</Text>}
+              renderItem={({ item: account }) => (
+                <AccountRow
+                  account={account}
+                  selected={selectedKey !== null && textField(account, 'key') === selectedKey}
+                  onPress={() => tapRow(account)}
+                />
+              )}
+            />
           </View>
-          {/* Only the rows in view are built: a room may hold thousands of accounts. */}
-          <FlatList
-            style={styles.rows}
-            data={filtered}
-            extraData={selectedKey}
-            keyExtractor={(account, index) => `${textField(account, 'key') ?? ''}#${index}`}
-            initialNumToRender={20}
-            windowSize={5}
-            ItemSeparatorComponent={Divider}
-            ListEmptyComponent={<Text style={styles.empty}>لا توجد حسابات مطابقة</Text>}
-            renderItem={({ item: account }) => (
-              <AccountRow
-                account={account}
-                selected={selectedKey !== null && textField(account, 'key') === selectedKey}
-                onPress={() => tapRow(account)}
-              />
-            )}
-          />
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </DirectionView>
       <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipsContent}>
         <Chip selected={roles.size === 0} onPress={() => setRoles(new Set())} testID="role-chip-all" style={styles.chip}>
           {`الكل (${accounts.length})`}
@@ -282,7 +293,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { margin: 8 },
   tableScroll: { flex: 1 },
-  table: { direction: 'ltr', flex: 1 },
+  table: { flex: 1 },
   header: { flexDirection: 'row', height: 34, backgroundColor: LIGHT_TEAL, alignItems: 'center' },
   headerCell: { fontWeight: 'bold', paddingHorizontal: 6 },
   rows: { flex: 1 },

@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { edgeAlign } from '../app/direction';
 import { showDialog } from '../common/dialogHost';
+import { ChatWallpaperPickerTexts } from '../room/screen/wallpapers/ChatWallpaperPicker';
 import { ChatWallpaperGrid } from '../room/screen/wallpapers/RoomBackground';
 import { COLOR_PRESETS, parseHexColor, pickedColorCode } from './roomSettingsRules';
 
@@ -22,6 +24,11 @@ export interface ColorPickerOptions {
   /** Whether this device may choose the wallpaper (the room configuration sets none). */
   wallpaperEditable: boolean;
   wallpaperId: string | null;
+  /**
+   * Stores a tapped wallpaper on this device before the dialog closes with it; when it fails
+   * the dialog stays open and says so, as the room's own picker does.
+   */
+  storeWallpaper?: (id: string | null) => Promise<void>;
 }
 
 /** The wallpaper grid in its wrapped form: no wallpaper first, then the 18 in table order. */
@@ -43,7 +50,27 @@ export function ColorPickerDialog({
   close: (result?: ColorPickerResult) => void;
 }) {
   const [code, setCode] = useState(options.current ?? '');
+  const [errorText, setErrorText] = useState('');
+  const storing = useRef(false);
+  const theme = useTheme();
   const picked = pickedColorCode(code);
+  const chooseWallpaper = (id: string | null) => {
+    const store = options.storeWallpaper;
+    if (store === undefined) return close({ color: null, wallpaper: id });
+    if (storing.current) return;
+    storing.current = true;
+    setErrorText('');
+    store(id).then(
+      () => {
+        storing.current = false;
+        close({ color: null, wallpaper: id });
+      },
+      () => {
+        storing.current = false;
+        setErrorText(ChatWallpaperPickerTexts.saveFailed);
+      },
+    );
+  };
   return (
     <Dialog visible onDismiss={() => close(undefined)} testID="color-picker" style={styles.dialog}>
       <Dialog.Title>{options.label}</Dialog.Title>
@@ -84,10 +111,15 @@ export function ColorPickerDialog({
               <Text variant="bodySmall">
                 {options.wallpaperEditable ? 'تُطبّق الخلفية على هذا الجهاز' : 'خلفية الغرفة يحددها الخادم'}
               </Text>
+              {errorText !== '' ? (
+                <Text style={{ color: theme.colors.error }} testID="color-wallpaper-error" accessibilityLiveRegion="polite">
+                  {errorText}
+                </Text>
+              ) : null}
               <ScrollView style={styles.gridBox} nestedScrollEnabled>
                 <WallpaperChoiceGrid
                   selectedId={options.wallpaperId}
-                  onSelect={options.wallpaperEditable ? (id) => close({ color: null, wallpaper: id }) : undefined}
+                  onSelect={options.wallpaperEditable ? chooseWallpaper : undefined}
                 />
               </ScrollView>
             </>
@@ -123,7 +155,8 @@ const styles = StyleSheet.create({
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   preset: { alignItems: 'center', width: 64, paddingVertical: 4 },
   swatch: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, borderColor: '#bdbdbd' },
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  // Held to the left edge inside the panel, which is right to left in every language.
+  ltr: { writingDirection: 'ltr', textAlign: edgeAlign('left', 'rtl') },
   divider: { marginVertical: 8 },
   gridBox: { height: 340 },
 });

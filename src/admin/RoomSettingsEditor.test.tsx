@@ -11,6 +11,7 @@ import { createSilentSound, createStandInMedia } from '../room/session/ports';
 import type { JsonObject } from '../room/session/protocol';
 import { RoomSession } from '../room/session/RoomSession';
 import { MemoryRoomSite } from '../room/session/testing/memoryRoomSite';
+import { ChatWallpaperPickerTexts } from '../room/screen/wallpapers/ChatWallpaperPicker';
 import { loadRoomWallpaperChoice } from '../room/screen/wallpapers/chatWallpapers';
 import { RoomSettingsTab } from './RoomSettingsEditor';
 
@@ -114,6 +115,23 @@ it('a wallpaper chosen in the background dialog stays on this device and leaves 
   expect(screen.queryByTestId('color-picker')).toBeNull();
   expect(await loadRoomWallpaperChoice(t.preferences, 'r1')).toBe('bgs3');
   expect(disabled('save-design')).toBe(true);
+});
+
+it('a wallpaper that cannot be stored keeps the background dialog open and says so', async () => {
+  const t = await setup({ role: 'master' });
+  fireEvent.press(screen.getByTestId('room-color-backgroundColor'));
+  await act(async () => undefined);
+  const failing = jest.spyOn(t.preferences, 'setString').mockRejectedValueOnce(new Error('full'));
+  fireEvent.press(screen.getByTestId('bgs3'));
+  await act(async () => undefined);
+  expect(screen.getByTestId('color-wallpaper-error')).toHaveTextContent(ChatWallpaperPickerTexts.saveFailed);
+  expect(screen.getByTestId('color-picker')).toBeTruthy();
+  expect(await loadRoomWallpaperChoice(t.preferences, 'r1')).toBeNull();
+  failing.mockRestore();
+  fireEvent.press(screen.getByTestId('bgs4'));
+  await act(async () => undefined);
+  expect(screen.queryByTestId('color-picker')).toBeNull();
+  expect(await loadRoomWallpaperChoice(t.preferences, 'r1')).toBe('bgs4');
 });
 
 it('a server-set wallpaper makes the grid read-only', async () => {

@@ -13,6 +13,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { edgeAlign } from '../app/direction';
 import { usePlatform } from '../app/PlatformContext';
 import { argbToCss } from '../common/colors';
 import { limitGraphemes } from '../common/text';
@@ -376,13 +377,17 @@ export function RoomSettingsEditor(props: RoomSettingsEditorProps) {
       background,
       wallpaperEditable: !serverSet,
       wallpaperId: effectiveChatWallpaperId(latest.current.sessionConfig, deviceChoice),
+      // Stored while the dialog is up, so that a failure is shown there; nothing goes to the server.
+      storeWallpaper: async (id) => {
+        const now = latest.current;
+        if (!shown.current || now.save === undefined || Object.hasOwn(now.sessionConfig, 'chatWallpaper')) return;
+        await saveRoomWallpaperChoice(platform.preferences, now.roomId, id);
+      },
     });
     if (result === undefined || !shown.current || latest.current.save === undefined) return;
     if (result.color !== null) {
       const serverMap = themeOrDefaults(latest.current.config);
       setTheme((t) => setPendingSetting(dropCaughtUp(t, serverMap), key, result.color as string, serverMap));
-    } else if (background && !Object.hasOwn(latest.current.sessionConfig, 'chatWallpaper')) {
-      await saveRoomWallpaperChoice(platform.preferences, latest.current.roomId, result.wallpaper).catch(() => undefined);
     }
   };
 
@@ -622,6 +627,7 @@ const styles = StyleSheet.create({
   previewBody: { padding: 12, minHeight: 60 },
   heading: { fontWeight: 'bold', marginVertical: 6 },
   timer: { width: 138 },
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  // Held to the left edge inside the panel, which is right to left in every language.
+  ltr: { writingDirection: 'ltr', textAlign: edgeAlign('left', 'rtl') },
   save: { alignSelf: 'flex-start', marginVertical: 8 },
 });

@@ -314,6 +314,36 @@ describe('AccountEditorModel', () => {
     expect(model.canSubmit).toBe(true);
   });
 
+  // Changes after the editor opened, as an admin who manages members (and admins) opened it.
+  it.each<[string, JsonObject | null, string, (s: FakeSession) => void, string]>([
+    ['the manage right was withdrawn', { key: 'k', name: 'N', role: 'member' }, 'member',
+      (s) => (s.memberList = [{ id: 'me', role: 'superadmin', permissions: { members: true, manageMember: false } }]),
+      GrantTexts.needMembersRight],
+    ['I was suspended', null, 'member',
+      (s) => (s.memberList = [{ id: 'me', role: 'superadmin', suspended: true, permissions: { members: true, manageMember: true, manageAdmin: true } }]),
+      GrantTexts.needMembersRight],
+    ['the right for the chosen role was withdrawn', null, 'admin',
+      (s) => (s.memberList = [{ id: 'me', role: 'superadmin', permissions: { members: true, manageMember: true, manageAdmin: false } }]),
+      GrantTexts.needMembersRight],
+    ['a reconnect brought another identity', { key: 'k', name: 'N', role: 'member' }, 'member',
+      (s) => {
+        s.myMemberId = 'me2';
+        s.memberList = [{ id: 'me2', role: 'superadmin', permissions: { members: true, manageMember: true, manageAdmin: true } }];
+      }, 'closed'],
+  ])('Save re-checks what the editor opened with: %s', (_label, account, role, change, outcome) => {
+    const s = new FakeSession();
+    s.memberList = [{ id: 'me', role: 'superadmin', permissions: { members: true, manageMember: true, manageAdmin: true } }];
+    const { model, closed } = openEditor(s, account);
+    model.setName('n');
+    model.setPassword('p');
+    model.setRole(role);
+    change(s);
+    model.submitAccountEdit();
+    expect(s.sent).toEqual([]);
+    if (outcome === 'closed') expect(closed).toEqual([false]);
+    else expect([model.statusText, model.canSubmit, closed]).toEqual([outcome, true, []]);
+  });
+
   it('an error for my request re-enables the form with its text; an error for another does not', () => {
     const s = new FakeSession();
     const { model } = openEditor(s, { key: 'k', name: 'N', role: 'member' });

@@ -383,6 +383,8 @@ export class AccountEditorModel extends ChangeNotifier {
   private timer: TimerHandle | null = null;
   private unsubscribe: (() => void) | null = null;
   private closed = false;
+  /** My member id when the editor opened: a reconnect under another identity sends nothing. */
+  private readonly openedAs: string;
 
   constructor(
     private readonly session: AccountEditorSession,
@@ -398,6 +400,7 @@ export class AccountEditorModel extends ChangeNotifier {
     this.role = typeof role === 'string' ? role : (allowedRoles[0] ?? 'member');
     this.lockFlag = field(this.account, 'lockDevice') === true;
     this.flags = permissionFlagsOf(this.account);
+    this.openedAs = session.myMemberId;
   }
 
   start(): void {
@@ -490,6 +493,11 @@ export class AccountEditorModel extends ChangeNotifier {
     const built = buildGrantMessage(this.account, this.flags, this.name, this.password, this.role);
     if (!built.ok) return this.fail(built.error);
     if (!session.joined) return this.fail(GrantTexts.notJoined);
+    // The editor was opened by another identity: it has nothing more to do.
+    if (session.myMemberId !== this.openedAs) return this.close(false);
+    // Rights may have gone (or I was suspended) since the editor opened.
+    if (!canManageRole(session, this.role)) return this.fail(GrantTexts.needMembersRight);
+    if (!this.isNew && !canManageAccount(session, this.account)) return this.fail(GrantTexts.needMembersRight);
     this.serialAtSend = session.adminDataSerial;
     this.alertSerialAtSend = session.alertSerial;
     this.saving = true;

@@ -154,6 +154,13 @@ describe('rows', () => {
     expect(panelRowText('bans', { actor: 'Ali', role: 'owner' })).toEqual({ title: 'Ali', subtitle: ' ' });
   });
 
+  it('a ban row bounds the member texts it shows', () => {
+    const huge = 'ك'.repeat(100_000);
+    const row = panelRowText('bans', { name: `\u202E${huge}`, action: huge, target: huge });
+    expect(row.title).toBe(`${'ك'.repeat(64)}…`);
+    expect(row.subtitle).toBe(`${'ك'.repeat(300)}… ${'ك'.repeat(300)}…`);
+  });
+
   it('a report shows its label, target and time', () => {
     const time = new Date(2026, 2, 3, 9, 5, 7).getTime();
     expect(panelRowText('reports', { action: 'Kick', target: 'Mona', time: String(time) })).toEqual({

@@ -230,7 +230,7 @@ export function panelRowText(tab: string, row: JsonObject): PanelRowText {
   const actor = field(row, 'actor');
   const action = field(row, 'action');
   const title = shownName(present(name) ? asText(name) : present(actor) ? asText(actor) : '');
-  const what = present(action) ? asText(action) : roleLabelOf(field(row, 'role')) ?? '';
+  const what = present(action) ? shownText(asText(action), ShownLimits.notice) : roleLabelOf(field(row, 'role')) ?? '';
   return { title, subtitle: `${what} ${target}` };
 }
 

@@ -19,6 +19,20 @@ const exit = (userId: string | undefined, joinedAt: unknown, time: unknown, extr
 const ends = (records: AttendanceRecord[]) => records.map((r) => [r.joinedAt, r.leftAt]);
 
 describe('buildAttendanceRecords', () => {
+  const huge = 'ك'.repeat(100_000);
+  it.each([
+    ['a huge name is cut', { name: huge }, 'name', `${'ك'.repeat(64)}…`],
+    ['an override cannot turn a name around', { name: '\u202Enimda' }, 'name', 'nimda'],
+    ['fillers are not part of a name', { name: 'Karim\u200B\u3164' }, 'name', 'Karim'],
+    ['a name of fillers alone shows as absent', { name: '\u200B\u2060' }, 'name', '—'],
+    ['a huge address is cut', { ip: huge }, 'ip', `${'ك'.repeat(64)}…`],
+    ['a huge country is cut', { country: huge }, 'country', `${'ك'.repeat(64)}…`],
+    ['a country behind an override', { country: '\u202Dsy' }, 'country', 'سوريا'],
+  ] as const)('%s', (_label, extra, key, shown) => {
+    const [record] = buildAttendanceRecords([enter('u1', 1000, extra)]);
+    expect(record[key]).toBe(shown);
+  });
+
   it.each([
     ['enter then exit', [enter('u1', 1000), exit('u1', 1000, 61000)]],
     ['exit alone', [exit('u1', 1000, 61000)]],

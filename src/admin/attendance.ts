@@ -1,5 +1,6 @@
 /** Enter and exit events of the room, turned into one record per visit. */
 import { ArabicCountryName } from '../common/countries';
+import { shownName, ShownLimits, shownText } from '../common/shownText';
 import { asText, field, isJsonObject, type JsonValue } from '../room/session/protocol';
 import { DASH, formatDuration, textOrDash, validEpochMs } from './formatting';
 
@@ -13,9 +14,19 @@ export interface AttendanceRecord {
 
 export const ATTENDANCE_PAGE_SIZE = 25;
 
+/** A member's text as the log shows it: bounded once here, as the log's rows are drawn often. */
+function shownOrDash(value: JsonValue | undefined, shown: (text: string) => string): string {
+  const text = textOrDash(value);
+  if (text === DASH) return DASH;
+  const result = shown(text);
+  return result.trim() === '' ? DASH : result;
+}
+
+const shownField = (text: string) => shownText(text, ShownLimits.name);
+
 function countryText(value: JsonValue | undefined): string {
-  const code = value === undefined || value === null ? '' : asText(value).toUpperCase();
-  return ArabicCountryName.get(code) ?? textOrDash(value);
+  const code = value === undefined || value === null ? '' : shownField(asText(value)).toUpperCase();
+  return ArabicCountryName.get(code) ?? shownOrDash(value, shownField);
 }
 
 /** One record per visit (a member and its "joinedAt"), then the loose ones; newest first. */
@@ -29,8 +40,8 @@ export function buildAttendanceRecords(events: readonly unknown[]): AttendanceRe
     const time = validEpochMs(field(event, 'time'));
     const joinedAt = validEpochMs(field(event, 'joinedAt')) ?? (kind === 'enter' ? time : null);
     const record: AttendanceRecord = {
-      name: textOrDash(field(event, 'name')),
-      ip: textOrDash(field(event, 'ip')),
+      name: shownOrDash(field(event, 'name'), shownName),
+      ip: shownOrDash(field(event, 'ip'), shownField),
       country: countryText(field(event, 'country')),
       joinedAt,
       leftAt: kind === 'exit' ? time : null,

@@ -13,8 +13,8 @@ interface HostedProps {
   data: JsonObject;
 }
 
-export function PanelMembersTab({ session, data }: HostedProps) {
-  return <AccountsTab session={session} data={data} />;
+export function PanelMembersTab({ session, data, selectTab }: HostedProps & { selectTab(id: 'members'): void }) {
+  return <AccountsTab session={session} data={data} selectTab={selectTab} />;
 }
 
 export function PanelSettingsTab({ session, data }: HostedProps) {

@@ -173,3 +173,44 @@ it('does not ask to clear the attendance log while not joined', async () => {
   expect(pending.asked).toEqual([]);
   expect(session.sent).toEqual([]);
 });
+
+describe('deleteAccount finds the account again in the members list', () => {
+  const ME = { role: 'admin', permissions: { members: true, manageMember: true } };
+  const LIVE_CHANGES: [string, JsonObject][] = [
+    ['the account was removed from the list', { tab: 'members', grants: [] }],
+    ['the account became an admin I may not manage', { tab: 'members', grants: [{ ...MEMBER, role: 'admin' }] }],
+    ['the account became a root account', { tab: 'members', grants: [{ ...MEMBER, roomRoot: true }] }],
+    ['the stored data is another tab now', { tab: 'info', grants: [MEMBER] }],
+  ];
+
+  it.each(LIVE_CHANGES)('sends nothing when %s while asking', async (_name, data) => {
+    const session = sessionOf(ME, { tab: 'members', grants: [MEMBER] });
+    const pending = pendingConfirm();
+    const done = deleteAccount(session as unknown as PanelSession, MEMBER, () => true, pending.confirm);
+    expect(pending.asked).toHaveLength(1);
+    session.adminData = data;
+    pending.answer(true);
+    await done;
+    expect(session.sent).toEqual([]);
+  });
+
+  it('does not ask for a row the list no longer holds', async () => {
+    const session = sessionOf(ME, { tab: 'members', grants: [{ key: 'k2', name: 'Other', role: 'member' }] });
+    const pending = pendingConfirm();
+    const done = deleteAccount(session as unknown as PanelSession, MEMBER, () => true, pending.confirm);
+    expect(pending.asked).toEqual([]);
+    pending.answer(true);
+    await done;
+    expect(session.sent).toEqual([]);
+  });
+
+  it('deletes the listed account when only its name changed meanwhile', async () => {
+    const session = sessionOf(ME, { tab: 'members', grants: [MEMBER] });
+    const pending = pendingConfirm();
+    const done = deleteAccount(session as unknown as PanelSession, MEMBER, () => true, pending.confirm);
+    session.adminData = { tab: 'members', grants: [{ ...MEMBER, name: 'Mona2' }] };
+    pending.answer(true);
+    await done;
+    expect(session.sent).toEqual([{ type: 'admin:delete-account', key: 'k1', refreshMembers: true }]);
+  });
+});

@@ -5,7 +5,7 @@
  */
 import { pickLocalized } from '../app/appLanguages';
 import { isolated, shownName } from '../common/shownText';
-import { asText, build, field, flagField, type JsonObject } from '../room/session/protocol';
+import { asText, build, field, flagField, textField, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
 import {
   canClearAttendance,
@@ -13,6 +13,7 @@ import {
   canManageAccount,
   canSaveRoomSettings,
   canUnban,
+  tabRows,
 } from './adminRules';
 
 export type ConfirmFn = (title: string, message: string) => Promise<boolean>;
@@ -123,10 +124,18 @@ export async function deleteAccount(
   const key = field(account, 'key');
   // Without its key the server cannot tell which account is meant.
   if (typeof key !== 'string') return;
+  // The account as the members list holds it now: gone, or out of my reach, sends nothing.
+  const live = () =>
+    field(session.adminData, 'tab') === 'members'
+      ? tabRows(session.adminData, 'members').find((row) => textField(row, 'key') === key)
+      : undefined;
   await confirmThenSend(
     session,
     isShown,
-    () => canManageAccount(session, account),
+    () => {
+      const now = live();
+      return now !== undefined && canManageAccount(session, now);
+    },
     () => confirm('حذف الحساب؟', `حذف حساب ${isolated(shownName(asText(field(account, 'name'))))} من هذه الغرفة؟`),
     () => build.deleteAccount(key),
   );

@@ -19,8 +19,9 @@ export interface MediaImageProps {
   apiClient: SiteMediaClient;
   fit?: MediaFit;
   /**
-   * Width in pixels the picture is meant for. The image view already decodes at the size it is
-   * laid out at, so this is a hint only.
+   * Width in pixels the picture is meant to be decoded at. expo-image takes no decode width: on
+   * the device it decodes at the size the view is laid out at (its downscaling, kept on below),
+   * and the browser decodes as it does; so this documents the caller's intent only.
    */
   cacheWidth?: number;
   /** Inline images up to 200,000 characters instead of 100,000. */
@@ -61,6 +62,7 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
         source={{ uri: plan.dataUrl }}
         style={StyleSheet.absoluteFill}
         contentFit={fit}
+        allowDownscaling
         onError={onError}
         onLoad={loadHandler(onNaturalSize)}
         testID="media-inline"
@@ -68,10 +70,12 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
     );
   } else if (plan.kind === 'royal') {
     content = (
+      // Meant to be decoded at 720 px wide; the built-in pictures are narrower than that.
       <Image
         source={royalBackgroundImages[plan.number - 1]}
         style={StyleSheet.absoluteFill}
         contentFit={fit}
+        allowDownscaling
         onError={onError}
         testID="media-royal"
       />
@@ -91,28 +95,32 @@ export function MediaImage({ source, apiClient, fit = 'cover', allowLarge = fals
 function SiteImage(props: { url: string; apiClient: SiteMediaClient; fit: MediaFit; onError: () => void; onLoad: LoadHandler }) {
   const { url, apiClient, fit, onError, onLoad } = props;
   const platform = usePlatform();
-  const loader = siteMediaLoaderFor(platform.http);
-  const [loaded, setLoaded] = useState<{ url: string; dataUrl: string | null } | null>(() => {
+  const loader = siteMediaLoaderFor(platform);
+  const [loaded, setLoaded] = useState<{ url: string; uri: string | null } | null>(() => {
     const cached = loader.peek(url);
-    return cached === undefined ? null : { url, dataUrl: cached };
+    return cached === undefined ? null : { url, uri: cached };
   });
   useEffect(() => {
     let live = true;
-    void loader.load(url, apiClient).then((dataUrl) => {
-      if (live) setLoaded({ url, dataUrl });
+    // Held for as long as this view shows it.
+    const release = loader.retain(url);
+    void loader.load(url, apiClient).then((uri) => {
+      if (live) setLoaded({ url, uri });
     });
     return () => {
       live = false;
+      release();
     };
   }, [loader, url, apiClient]);
   // Nothing while it loads.
   if (!loaded || loaded.url !== url) return null;
-  if (loaded.dataUrl === null) return <BrokenImage />;
+  if (loaded.uri === null) return <BrokenImage />;
   return (
     <Image
-      source={{ uri: loaded.dataUrl }}
+      source={{ uri: loaded.uri }}
       style={StyleSheet.absoluteFill}
       contentFit={fit}
+      allowDownscaling
       onError={onError}
       onLoad={onLoad}
       testID="media-site"

@@ -1,10 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { bombPngHeader, pngFile, pngHeaderOnly } from '../platform/testing/imageFixtures';
+import { MemoryMediaFiles } from '../platform/testing/memoryMediaFiles';
 import { nodeHttp } from '../platform/testing/nodeHttp';
 import type { ApiClient } from '../site/ApiClient';
 import { decodeBase64, encodeBase64 } from './base64';
 import {
+  decodableImageMime,
   decodeDataUrlImage,
   isInlineImageDataUrl,
   mediaImagePlan,
@@ -163,9 +166,20 @@ describe('mediaImagePlan', () => {
   });
 
   it('shows a valid inline image from its bytes', () => {
-    const result = plan('data:image/png;base64,AQID');
-    expect(result).toEqual({ kind: 'inline', dataUrl: 'data:image/png;base64,AQID', bytes: Uint8Array.of(1, 2, 3) });
-    expect(plan(dataUrl(100_004), true).kind).toBe('inline');
+    const source = `data:image/png;base64,${encodeBase64(pngFile(2, 2, () => [9, 9, 9, 255]))}`;
+    expect(plan(source)).toEqual({ kind: 'inline', dataUrl: source, bytes: decodeBase64(source.slice(22)) });
+    const large = `data:image/png;base64,${encodeBase64(pngHeaderOnly(40, 30, 80_000))}`;
+    expect(plan(large).kind).toBe('broken');
+    expect(plan(large, true).kind).toBe('inline');
+  });
+
+  it.each([
+    ['a bomb header of 16,000 x 16,000', bombPngHeader()],
+    ['bytes that are no picture', Uint8Array.of(1, 2, 3)],
+    ['a PNG signature without its header', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)],
+  ])('shows a broken image for an inline picture that is %s, without decoding it', (_label, bytes) => {
+    const source = `data:image/png;base64,${encodeBase64(bytes)}`;
+    expect(plan(source, true)).toEqual({ kind: 'broken' });
   });
 });
 
@@ -196,8 +210,41 @@ describe('sniffImageMime', () => {
   });
 });
 
+describe('decodableImageMime', () => {
+  const gif = (width: number, height: number) => Uint8Array.of(...Buffer.from('GIF89a'), width & 255, width >> 8, height & 255, height >> 8, 0, 0, 0);
+  const webpLossless = (width: number, height: number) => {
+    const bytes = new Uint8Array(30);
+    bytes.set(Buffer.from('RIFF'), 0);
+    bytes.set(Buffer.from('WEBPVP8L'), 8);
+    bytes[20] = 0x2f;
+    new DataView(bytes.buffer).setUint32(21, (width - 1) | ((height - 1) << 14), true);
+    return bytes;
+  };
+  const jpegSof = (width: number, height: number) =>
+    Uint8Array.of(0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, height >> 8, height & 255, width >> 8, width & 255, 3);
+  it.each([
+    ['a PNG of 4096 x 4096', pngHeaderOnly(4096, 4096), 'image/png'],
+    ['a PNG of 4097 x 4096', pngHeaderOnly(4097, 4096), undefined],
+    ['a PNG of 8192 x 2048', pngHeaderOnly(8192, 2048), 'image/png'],
+    ['a PNG of 8193 x 16', pngHeaderOnly(8193, 16), undefined],
+    ['a PNG of 0 x 10', pngHeaderOnly(0, 10), undefined],
+    ['the bomb header', bombPngHeader(), undefined],
+    ['a JPEG of 4000 x 3000', jpegSof(4000, 3000), 'image/jpeg'],
+    ['a JPEG of 6000 x 4000', jpegSof(6000, 4000), undefined],
+    ['a GIF of 300 x 200', gif(300, 200), 'image/gif'],
+    ['a GIF of 65535 x 65535', gif(65535, 65535), undefined],
+    ['a WebP of 1000 x 800', webpLossless(1000, 800), 'image/webp'],
+    ['a WebP of 16384 x 16384', webpLossless(16384, 16384), undefined],
+    ['HTML', Uint8Array.from(Buffer.from('<html></html>')), undefined],
+  ])('%s', (_label, bytes, mime) => {
+    expect(decodableImageMime(bytes)).toBe(mime);
+  });
+});
+
 describe('SiteMediaLoader', () => {
-  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const PNG = Buffer.from(pngFile(3, 2, () => [200, 10, 10, 255]));
+  // 3 MB: more than a data URL cache would have kept, well within the reply limit.
+  const BIG = Buffer.concat([Buffer.from(pngHeaderOnly(1000, 1000, 64)), Buffer.alloc(3_000_000)]);
   let site: Server;
   let other: Server;
   let siteUrl: string;
@@ -222,6 +269,9 @@ describe('SiteMediaLoader', () => {
       if (req.url === '/moved.png') return { status: 302, headers: { Location: `${otherUrl}/steal.png` } };
       if (req.url === '/page.png') return { status: 200, body: Buffer.from('<html></html>') };
       if (req.url === '/missing.png') return { status: 404 };
+      if (req.url === '/bomb.png') return { status: 200, body: Buffer.from(bombPngHeader()) };
+      if (req.url === '/huge.png') return { status: 200, body: Buffer.concat([PNG, Buffer.alloc(9 * 1024 * 1024)]) };
+      if (req.url?.startsWith('/big.png')) return { status: 200, body: BIG };
       return { status: 200, body: PNG };
     });
     siteUrl = address(site);
@@ -238,32 +288,75 @@ describe('SiteMediaLoader', () => {
     cookieJar: new Map([['sid', { name: 'sid', value: 'secret' }]]),
   });
 
-  it('fetches with Origin and the cookies, and gives a data URL of the image', async () => {
-    const loader = new SiteMediaLoader(nodeHttp);
-    const dataUrl = await loader.load(`${siteUrl}/a.png`, client());
-    expect(dataUrl).toBe(`data:image/png;base64,${PNG.toString('base64')}`);
+  it('fetches with Origin and the cookies, and hands the bytes to the platform by address', async () => {
+    const files = new MemoryMediaFiles();
+    const loader = new SiteMediaLoader(nodeHttp, files);
+    const uri = await loader.load(`${siteUrl}/a.png`, client());
+    expect(uri).not.toBeNull();
+    expect(uri).not.toMatch(/^data:/);
+    expect(files.held.get(uri!)).toEqual({ bytes: new Uint8Array(PNG), mime: 'image/png' });
     expect(seen).toEqual([{ server: 'site', url: '/a.png', cookie: 'sid=secret', origin: siteUrl }]);
     // A second view of the same image asks nothing more.
-    await expect(loader.load(`${siteUrl}/a.png`, client())).resolves.toBe(dataUrl);
+    await expect(loader.load(`${siteUrl}/a.png`, client())).resolves.toBe(uri);
+    expect(loader.peek(`${siteUrl}/a.png`)).toBe(uri);
     expect(seen).toHaveLength(1);
     loader.close();
   });
 
+  it('fetches a 3 MB picture once for every view that shows it, and holds it once', async () => {
+    const files = new MemoryMediaFiles();
+    const loader = new SiteMediaLoader(nodeHttp, files);
+    const views = await Promise.all([1, 2, 3].map(() => loader.load(`${siteUrl}/big.png`, client())));
+    await loader.load(`${siteUrl}/big.png`, client());
+    expect(new Set(views).size).toBe(1);
+    expect(files.held.size).toBe(1);
+    expect(seen).toHaveLength(1);
+    loader.close();
+  });
+
+  it.each([
+    ['a reply over 8 MiB', '/huge.png'],
+    ['a picture whose header declares 16,000 x 16,000', '/bomb.png'],
+    ['a 404', '/missing.png'],
+    ['a page', '/page.png'],
+  ])('gives null for %s, holds nothing and never asks again', async (_label, path) => {
+    const files = new MemoryMediaFiles();
+    const loader = new SiteMediaLoader(nodeHttp, files);
+    await expect(loader.load(`${siteUrl}${path}`, client())).resolves.toBeNull();
+    await expect(loader.load(`${siteUrl}${path}`, client())).resolves.toBeNull();
+    expect(loader.peek(`${siteUrl}${path}`)).toBeNull();
+    expect(seen).toHaveLength(1);
+    expect(files.held.size).toBe(0);
+    loader.close();
+  });
+
+  it('releases the least recently asked pictures past its limit, but none that a view shows', async () => {
+    const files = new MemoryMediaFiles();
+    const loader = new SiteMediaLoader(nodeHttp, files);
+    const first = `${siteUrl}/big.png?n=0`;
+    const shown = loader.retain(first);
+    const uris: (string | null)[] = [];
+    // 3 MB each: twenty of them are past the 48 MiB held at most.
+    for (let n = 0; n < 20; n++) uris.push(await loader.load(`${siteUrl}/big.png?n=${n}`, client()));
+    expect(files.released).not.toContain(uris[0]);
+    expect(files.released).toContain(uris[1]);
+    expect(files.held.size).toBeLessThan(20);
+    shown();
+    await loader.load(`${siteUrl}/big.png?n=20`, client());
+    expect(files.released).toContain(uris[0]);
+    loader.close();
+  });
+
+
   it('treats a redirect as a broken image and never follows it with the cookie', async () => {
-    const loader = new SiteMediaLoader(nodeHttp);
+    const loader = new SiteMediaLoader(nodeHttp, new MemoryMediaFiles());
     await expect(loader.load(`${siteUrl}/moved.png`, client())).resolves.toBeNull();
     expect(seen.map((s) => s.server)).toEqual(['site']);
     loader.close();
   });
 
-  it.each(['/missing.png', '/page.png'])('gives null for %s', async (path) => {
-    const loader = new SiteMediaLoader(nodeHttp);
-    await expect(loader.load(`${siteUrl}${path}`, client())).resolves.toBeNull();
-    loader.close();
-  });
-
   it('sends no Cookie or Origin where the platform keeps cookies itself', async () => {
-    const loader = new SiteMediaLoader({ ...nodeHttp, handlesCookies: false });
+    const loader = new SiteMediaLoader({ ...nodeHttp, handlesCookies: false }, new MemoryMediaFiles());
     await loader.load(`${siteUrl}/b.png`, client());
     expect(seen).toEqual([{ server: 'site', url: '/b.png', cookie: undefined, origin: undefined }]);
     loader.close();

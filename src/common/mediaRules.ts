@@ -1,3 +1,4 @@
+import { readDeclaredImage, type DeclaredImage } from '../platform/imageHeader';
 import { decodeBase64 } from './base64';
 import { formatUri, parseUriReference, resolveReference, sameOrigin } from './uriReference';
 
@@ -37,6 +38,33 @@ export function isInlineImageDataUrl(text: string): boolean {
     if (!isBase64Char(text.charCodeAt(i))) return false;
   }
   return true;
+}
+
+/**
+ * The largest picture a view decodes: 16 megapixels (4096 x 4096; 64 MB once decoded), no side
+ * over 8192. A few kilobytes can declare far more, and decoding it would take the app down.
+ */
+export const MAX_DECODED_PIXELS = 4096 * 4096;
+export const MAX_DECODED_SIDE = 8192;
+
+const MIME_OF: Record<DeclaredImage['format'], string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/**
+ * The image type of picture bytes whose header declares a size within the limits above; none
+ * for anything else (no known header, an unreadable or empty size, too many pixels).
+ */
+export function decodableImageMime(bytes: Uint8Array): string | undefined {
+  const declared = readDeclaredImage(bytes);
+  if (!declared) return undefined;
+  const { width, height } = declared;
+  if (width < 1 || height < 1 || width > MAX_DECODED_SIDE || height > MAX_DECODED_SIDE) return undefined;
+  if (width * height > MAX_DECODED_PIXELS) return undefined;
+  return MIME_OF[declared.format];
 }
 
 /** The bytes of an inline image the view may show, or null. */
@@ -107,7 +135,10 @@ export function mediaImagePlan(
   inlineBytes: Uint8Array | null,
   siteBaseAddress: string,
 ): MediaImagePlan {
-  if (inlineBytes) return { kind: 'inline', dataUrl: source, bytes: inlineBytes };
+  // Inline pictures are checked like fetched ones: by the size their header declares.
+  if (inlineBytes) {
+    return decodableImageMime(inlineBytes) ? { kind: 'inline', dataUrl: source, bytes: inlineBytes } : { kind: 'broken' };
+  }
   const royal = ROYAL_SOURCE.exec(source);
   if (royal) {
     const number = Number(royal[1]);

@@ -24,6 +24,10 @@ describe('cleanRoomTitle', () => {
     ['tabs and line breaks collapse as a run', 'lumo\t\n room', 'QelVANTIX room'],
     ['a single tab is not a run', 'a\tlumo', 'a\tQelVANTIX'],
     ['other Unicode spaces collapse', 'a\u00a0\u3000lumo', 'a QelVANTIX'],
+    ['the next-line control is white space', 'a\u0085 lumo', 'a QelVANTIX'],
+    ['the next-line control is trimmed', '\u0085lumo\u0085', 'QelVANTIX'],
+    ['the byte-order mark is no white space', 'a\ufeff\ufefflumo', 'a\ufeff\ufeffQelVANTIX'],
+    ['the byte-order mark is not trimmed', '\ufeff lumo \ufeff', '\ufeff QelVANTIX \ufeff'],
     ['every occurrence is replaced', 'lumo lumo', 'QelVANTIX QelVANTIX'],
     ['a letter outside the BMP is not a boundary', '\u{1d400}lumo', '\u{1d400}lumo'],
     ['an emoji is a boundary', '\u{1f600}lumo', '\u{1f600}QelVANTIX'],
@@ -31,6 +35,18 @@ describe('cleanRoomTitle', () => {
   ];
   it.each(cases)('%s', (_label, input, expected) => {
     expect(cleanRoomTitle(input)).toBe(expected);
+  });
+
+  it("collapses runs of exactly Unicode's white space", () => {
+    const collapsed: number[] = [];
+    const expected: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const c = String.fromCharCode(code);
+      if (cleanRoomTitle(`a${c}${c}lumo`) === 'a QelVANTIX') collapsed.push(code);
+      if (/\p{White_Space}/u.test(c)) expected.push(code);
+    }
+    expect(collapsed).toEqual(expected);
   });
 
   it('uses the caller replacement and fallback', () => {

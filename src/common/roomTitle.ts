@@ -83,8 +83,11 @@ function findLegacyWords(text: string): Hit[] {
   return hits;
 }
 
-// The white-space set of JavaScript's \s, spelled out.
-const WHITE_SPACE_RUN = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]{2,}/g;
+// Unicode's white space: blanks, tabs, line breaks (the next-line control among them) and the
+// other spaces. Not the byte-order mark, which JavaScript's \s and trim() count as space.
+const WHITE_SPACE = '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000';
+const WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE}]{2,}`, 'g');
+const WHITE_SPACE_ENDS = new RegExp(`^[${WHITE_SPACE}]+|[${WHITE_SPACE}]+$`, 'g');
 
 /**
  * Replaces the first legacy brand word by `replacement` and removes the second; titles holding
@@ -100,6 +103,6 @@ export function cleanRoomTitle(text: string, replacement: string = PRODUCT_TITLE
     from = hit.end;
   }
   out += text.slice(from);
-  const result = out.replace(WHITE_SPACE_RUN, ' ').trim();
+  const result = out.replace(WHITE_SPACE_RUN, ' ').replace(WHITE_SPACE_ENDS, '');
   return result === '' ? fallback : result;
 }

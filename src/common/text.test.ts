@@ -1,5 +1,5 @@
-import { graphemeLength, limitGraphemes, limitUtf16, limitUtf16Graphemes } from './text';
-import { furthestGraphemeRead } from './testing/graphemeReads';
+import { CLUSTER_MAX_UNITS, graphemeLength, limitGraphemes, limitUtf16, limitUtf16Graphemes } from './text';
+import { furthestGraphemeRead, graphemeWork } from './testing/graphemeReads';
 
 const thumbsDark = '👍🏿';
 const family = '👨‍👩‍👧';
@@ -11,6 +11,9 @@ describe('grapheme limits', () => {
     ['an emoji with a skin tone is one character', `${thumbsDark}${thumbsDark}${thumbsDark}`, 2, `${thumbsDark}${thumbsDark}`],
     ['a joined family is one character', `a${family}b`, 2, `a${family}`],
     ['marks stay on their letter', 'e\u0301e\u0301e\u0301', 2, 'e\u0301e\u0301'],
+    // Past a few dozen units a cluster counts as ending, so a pasted flood cannot pass as one character.
+    ['a flood of marks counts as many characters', `a${'\u0301'.repeat(30_000)}`, 2, `a${'\u0301'.repeat(63)}`],
+    ['a flood of astral marks never splits a pair', `a${'\u{1D167}'.repeat(100)}`, 1, `a${'\u{1D167}'.repeat(15)}`],
   ])('limitGraphemes: %s', (_label, text, max, expected) => {
     expect(limitGraphemes(text, max)).toBe(expected);
   });
@@ -31,6 +34,21 @@ describe('grapheme limits', () => {
     const huge = 'ب'.repeat(1_000_000);
     expect(furthestGraphemeRead(() => expect(limitGraphemes(huge, 64)).toBe('ب'.repeat(64)))).toBeLessThanOrEqual(64);
     expect(furthestGraphemeRead(() => expect(limitUtf16Graphemes(huge, 2000)).toHaveLength(2000))).toBeLessThanOrEqual(2002);
+  });
+
+  it.each([
+    ['a letter with 30,000 marks', `a${'\u0301'.repeat(30_000)}`],
+    ['a chain of joined emoji', '😀\u200D'.repeat(30_000)],
+    ['30,000 Hangul vowels', `\u1100${'\u1161'.repeat(30_000)}`],
+    ['a megabyte of Arabic letters and harakat', 'بَ'.repeat(500_000)],
+  ])('counts and cuts at a cost linear in the text: %s', (_label, text) => {
+    const work = graphemeWork(() => {
+      limitGraphemes(text, 64);
+      limitGraphemes(text, text.length - 1);
+      limitUtf16Graphemes(text, text.length - 1);
+      graphemeLength(text);
+    });
+    expect(work).toBeLessThanOrEqual(text.length * 4 * CLUSTER_MAX_UNITS);
   });
 
   it('limitUtf16 backs off a lone high surrogate and counts clusters apart', () => {

@@ -2,7 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { PNG } from 'pngjs';
 
 import type { CodecImage, EncodedJpeg, ImageCodec, ImageFormat } from '../platform/imageCodec';
-import { detectImageFormat, mayHaveAlpha, readImageHeaderSize } from '../platform/imageHeader';
+import { detectImageFormat, jpegFrameCount, mayHaveAlpha, readImageHeaderSize } from '../platform/imageHeader';
 import { decodeResult, jpegWithOrientation, pixelAt, pixels, pngFile, pngHeaderOnly } from '../platform/testing/imageFixtures';
 import { nodeImageCodec } from '../platform/testing/nodeImageCodec';
 import {
@@ -109,6 +109,45 @@ describe('format and header reading', () => {
     rgb.data = pixels(2, 2, () => [1, 2, 3, 255]);
     expect(mayHaveAlpha(new Uint8Array(PNG.sync.write(rgb, { colorType: 2 })), 'png')).toBe(false);
     expect(mayHaveAlpha(Uint8Array.of(0xff, 0xd8, 0xff), 'jpeg')).toBe(false);
+  });
+});
+
+describe('JPEG frames', () => {
+  const one = jpegWithOrientation(12, 8, 1, (x) => (x < 6 ? [200, 0, 0, 255] : [0, 0, 200, 255]));
+  const segment = (marker: number, body: Uint8Array) =>
+    Uint8Array.from([0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
+  /** The file with a segment put right after its start marker. */
+  const withSegment = (file: Uint8Array, extra: Uint8Array) => Uint8Array.from([...file.subarray(0, 2), ...extra, ...file.subarray(2)]);
+  const sof = Uint8Array.from([8, 0, 4, 0, 4, 1, 1, 0x11, 0]);
+
+  it.each<[string, Uint8Array, number]>([
+    ['a plain picture', one, 1],
+    // A thumbnail inside a metadata segment is skipped with its segment.
+    ['a picture with a thumbnail in a metadata segment', withSegment(one, segment(0xe2, one)), 1],
+    ['two pictures one after the other', Uint8Array.from([...one, ...one]), 2],
+    ['two pictures with padding between them', Uint8Array.from([...one, 0, 0, ...one]), 2],
+    ['a second frame header (hierarchical)', withSegment(one, segment(0xc3, sof)), 2],
+    ['no frame header at all', Uint8Array.of(0xff, 0xd8, 0xff, 0xd9), 0],
+    ['a file cut inside its first segment', one.subarray(0, 5), 0],
+  ])('%s', (_label, bytes, frames) => {
+    expect(jpegFrameCount(bytes)).toBe(frames);
+  });
+
+  it.each([
+    ['two pictures', Uint8Array.from([...one, ...one])],
+    ['two frame headers', withSegment(one, segment(0xc3, sof))],
+  ])('a JPEG of %s is refused as unreadable without decoding', async (_label, bytes) => {
+    const fake = recordingCodec({ size: { width: 12, height: 8 } });
+    await expect(new UploadImagePreparer(fake.codec).prepareUploadImage(bytes, 640, 14_000)).rejects.toThrow(
+      new ImageFormatError(UploadImageTexts.unreadable),
+    );
+    expect(fake.calls).not.toContain('decode');
+  });
+
+  it('a JPEG of one frame goes on to decoding', async () => {
+    const fake = recordingCodec({ size: { width: 12, height: 8 } });
+    await new UploadImagePreparer(fake.codec).prepareUploadImage(one, 640, 14_000);
+    expect(fake.calls).toContain('decode');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { CodecImage, ImageCodec } from '../platform/imageCodec';
-import { detectImageFormat } from '../platform/imageHeader';
+import { detectImageFormat, jpegFrameCount } from '../platform/imageHeader';
 import { base64Length } from './base64';
 
 export const UPLOAD_MAX_BYTES = 26_214_400;
@@ -58,6 +58,8 @@ export class UploadImagePreparer {
     if (!size || !(size.width >= 1) || !(size.height >= 1) || size.width * size.height > UPLOAD_MAX_PIXELS) {
       throw new ImageFormatError(UploadImageTexts.badSize);
     }
+    // Only the first frame would be decoded: a JPEG of several frames is not this one picture.
+    if (format === 'jpeg' && jpegFrameCount(bytes) !== 1) throw new ImageFormatError(UploadImageTexts.unreadable);
     const decoded = await this.codec.decode(bytes, format);
     if (!decoded) throw new ImageFormatError(UploadImageTexts.unreadable);
 

@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '../app/useAppTheme';
-import { useIsRtl, useLocalized } from '../app/localeContext';
+import { useDirection } from '../app/direction';
+import { useLocalized } from '../app/localeContext';
 
 /** The app bar of a page pushed over the home screen, with its back arrow. */
 export function PageBar({ title }: { title: string }) {
   const navigation = useNavigation();
   const theme = useAppTheme();
-  const rtl = useIsRtl();
+  const rtl = useDirection() === 'rtl';
   const pick = useLocalized();
   return (
     <Appbar.Header style={{ backgroundColor: theme.chrome.appBar }} statusBarHeight={0}>
@@ -19,7 +20,7 @@ export function PageBar({ title }: { title: string }) {
         accessibilityLabel={pick('رجوع', 'Back')}
         onPress={() => navigation.goBack()}
       />
-      <Appbar.Content title={title} color={theme.chrome.appBarText} titleStyle={{ textAlign: rtl ? 'right' : 'left' }} />
+      <Appbar.Content title={title} color={theme.chrome.appBarText} />
     </Appbar.Header>
   );
 }

@@ -16,7 +16,9 @@ import {
 import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 
 import { useLocale, useLocalized } from '../app/localeContext';
+import { denseOutlinedField } from '../app/theme';
 import { BrandLogo } from '../common/BrandLogo';
+import { ButtonHint } from '../common/ButtonHint';
 import type { RoomListEntry } from './buildRoomList';
 import type { LiveRoomStatus } from './directoryModel';
 import { DirectoryColors } from './directoryColors';
@@ -78,20 +80,22 @@ function useKeyboardOpen(): boolean {
 
 function Stats({ stats, hint, rightToLeft }: { stats: { users: string; rooms: string }; hint: string; rightToLeft?: boolean }) {
   return (
-    <View style={[styles.stats, rightToLeft ? styles.rightToLeft : null]} accessibilityLabel={hint}>
-      <View style={styles.statItem}>
-        <MaterialCommunityIcons name="account-group" size={16} color={DirectoryColors.grey} />
-        <Text style={styles.statText} numberOfLines={2}>
-          {stats.users}
-        </Text>
+    <ButtonHint label={hint}>
+      <View style={[styles.stats, rightToLeft ? styles.rightToLeft : null]} accessibilityLabel={hint}>
+        <View style={styles.statItem}>
+          <MaterialCommunityIcons name="account-group" size={16} color={DirectoryColors.grey} />
+          <Text style={styles.statText} numberOfLines={2}>
+            {stats.users}
+          </Text>
+        </View>
+        <View style={styles.statItem}>
+          <MaterialCommunityIcons name="chat" size={16} color={DirectoryColors.grey} />
+          <Text style={styles.statText} numberOfLines={2}>
+            {stats.rooms}
+          </Text>
+        </View>
       </View>
-      <View style={styles.statItem}>
-        <MaterialCommunityIcons name="chat" size={16} color={DirectoryColors.grey} />
-        <Text style={styles.statText} numberOfLines={2}>
-          {stats.rooms}
-        </Text>
-      </View>
-    </View>
+    </ButtonHint>
   );
 }
 
@@ -376,11 +380,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     margin: 10,
-    paddingStart: 10,
     minHeight: 44,
-    borderWidth: 1,
-    borderColor: '#B0BEC5',
-    borderRadius: 4,
+    // The box is the field's frame: the icon sits inside it.
+    ...denseOutlinedField('#B0BEC5'),
+    paddingHorizontal: 0,
+    paddingVertical: 0,
+    paddingStart: 10,
   },
   // The box draws the field's frame; the browser's focus ring would draw a second one.
   searchInput: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: DirectoryColors.text, outlineWidth: 0 },

@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import { encodeBase64 } from '../common/base64';
+import { ButtonHint } from '../common/ButtonHint';
+import { ShownLimits, shownText } from '../common/shownText';
 import { decorateRoomTitle, type RoomListEntry } from './buildRoomList';
 import type { LiveRoomStatus } from './directoryModel';
 import { DirectoryColors } from './directoryColors';
@@ -43,13 +46,15 @@ export const RoomTile = memo(function RoomTile({
   onOpen,
   onToggleFavorite,
 }: RoomTileProps) {
-  const title = decorateRoomTitle(row);
-  const showLabel = title === row.title && row.labelPng !== undefined;
+  const decorated = decorateRoomTitle(row);
+  const showLabel = decorated === row.title && row.labelPng !== undefined;
+  const title = useMemo(() => shownText(decorated, ShownLimits.title), [decorated]);
   const live = row.live;
   const favouriteHint = favorite
     ? pick('إزالة من المفضلة', 'Remove from favorites')
     : pick('إضافة للمفضلة', 'Add to favorites');
   const countText = live?.onlineCount !== undefined ? String(live.onlineCount) : '—';
+  const left = useEdgeAlign('left');
   return (
     <View style={[styles.row, { backgroundColor: row.featured ? DirectoryColors.featuredRow : DirectoryColors.plainRow }]}>
       <Pressable
@@ -69,20 +74,22 @@ export const RoomTile = memo(function RoomTile({
               style={styles.label}
               contentFit="contain"
               contentPosition="left"
-              accessibilityLabel={row.title}
+              accessibilityLabel={title}
               accessible
             />
           ) : (
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={[styles.title, { textAlign: left }]} numberOfLines={2} ellipsizeMode="tail">
               {title}
             </Text>
           )}
         </View>
       </Pressable>
       {openable ? null : (
-        <View accessibilityLabel={lockTooltip(row, language)} testID={`lock:${row.entryId}`}>
-          <MaterialCommunityIcons name="lock" size={18} color={DirectoryColors.grey} />
-        </View>
+        <ButtonHint label={lockTooltip(row, language)}>
+          <View accessibilityLabel={lockTooltip(row, language)} testID={`lock:${row.entryId}`}>
+            <MaterialCommunityIcons name="lock" size={18} color={DirectoryColors.grey} />
+          </View>
+        </ButtonHint>
       )}
       <Tooltip title={favouriteHint}>
         <IconButton
@@ -97,12 +104,14 @@ export const RoomTile = memo(function RoomTile({
         />
       </Tooltip>
       {live ? (
-        <View style={styles.count} accessibilityLabel={pick('المتصلون بهذه الغرفة', 'Online in this room')}>
-          <MaterialCommunityIcons name="account" size={18} color={DirectoryColors.grey} />
-          <Text testID={`count:${live.id}`} style={styles.countText}>
-            {countText}
-          </Text>
-        </View>
+        <ButtonHint label={pick('المتصلون بهذه الغرفة', 'Online in this room')}>
+          <View style={styles.count} accessibilityLabel={pick('المتصلون بهذه الغرفة', 'Online in this room')}>
+            <MaterialCommunityIcons name="account" size={18} color={DirectoryColors.grey} />
+            <Text testID={`count:${live.id}`} style={styles.countText}>
+              {countText}
+            </Text>
+          </View>
+        </ButtonHint>
       ) : null}
     </View>
   );
@@ -122,7 +131,7 @@ const styles = StyleSheet.create({
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   titleArea: { flex: 1, marginStart: 10, justifyContent: 'center' },
   label: { height: 29, width: '100%' },
-  title: { fontSize: 16, color: DirectoryColors.text, textAlign: 'left' },
+  title: { fontSize: 16, color: DirectoryColors.text },
   favourite: { width: 48, height: 48, margin: 0 },
   count: { flexDirection: 'row', alignItems: 'center', minWidth: 38, justifyContent: 'flex-end' },
   countText: { fontSize: 14, color: DirectoryColors.text, marginStart: 2 },

@@ -4,6 +4,7 @@ import { filePicker } from './filePickerImpl';
 import { hostChannels } from './hostChannelsImpl';
 import { httpFacility } from './httpImpl';
 import { imageCodec } from './imageCodecImpl';
+import { mediaFiles } from './mediaFilesImpl';
 import { createPermissions } from './permissionsImpl';
 import type { Platform } from './platform';
 import { Preferences } from './preferences';
@@ -29,5 +30,6 @@ export function createPlatform(): Platform {
     urlOpener,
     imageCodec,
     filePicker,
+    mediaFiles,
   };
 }

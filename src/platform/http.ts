@@ -9,6 +9,8 @@ export interface HttpRequest {
   headerTimeoutMs: number;
   /** Limit for the whole reply, body included, counted from the send. */
   replyTimeoutMs: number;
+  /** Largest body read; a longer one is dropped unread and `bytes()` fails. */
+  maxBodyBytes: number;
 }
 
 export interface HttpResponse {
@@ -32,6 +34,14 @@ export interface HttpFacility {
    * False in the browser, which keeps the site's cookies on its own.
    */
   readonly handlesCookies: boolean;
+}
+
+/** A reply body longer than the request's limit: it was not read to its end. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(message = 'Reply too large') {
+    super(message);
+    this.name = 'HttpBodyTooLargeError';
+  }
 }
 
 export class HttpTimeoutError extends Error {
@@ -93,7 +103,7 @@ export function createFetchClient(
         header: (name) => response.headers.get(name),
         async bytes() {
           try {
-            return new Uint8Array(await untilAborted(response.arrayBuffer(), controller.signal));
+            return await readCapped(response, request.maxBodyBytes, controller);
           } catch (error) {
             if (timedOut) throw new HttpTimeoutError();
             throw error;
@@ -109,6 +119,47 @@ export function createFetchClient(
       inFlight.clear();
     },
   };
+}
+
+/**
+ * The body, read chunk by chunk so that one longer than `limit` is dropped (the request aborted)
+ * as soon as it is seen to be, never held whole. A declared length over the limit stops it
+ * before the first chunk.
+ */
+async function readCapped(response: FetchLikeResponse, limit: number, controller: AbortController): Promise<Uint8Array> {
+  const tooLarge = () => {
+    controller.abort();
+    return new HttpBodyTooLargeError();
+  };
+  const declared = response.headers.get('content-length');
+  if (declared !== null && /^[0-9]+$/.test(declared.trim()) && Number(declared) > limit) throw tooLarge();
+  const stream = response.body;
+  if (!stream) {
+    const whole = new Uint8Array(await untilAborted(response.arrayBuffer(), controller.signal));
+    if (whole.length > limit) throw tooLarge();
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await untilAborted(reader.read(), controller.signal);
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole;
 }
 
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -135,5 +186,12 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 export interface FetchLikeResponse {
   status: number;
   headers: { get(name: string): string | null; getSetCookie?: () => string[] };
+  /** The body as a stream, where the fetch gives one. */
+  body?: { getReader(): BodyReader } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+interface BodyReader {
+  read(): Promise<{ done: true; value?: undefined } | { done: false; value: Uint8Array }>;
+  cancel(): Promise<void>;
 }

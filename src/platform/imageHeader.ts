@@ -10,6 +10,10 @@ function u32be(b: Uint8Array, at: number): number {
   return ((b[at] << 24) >>> 0) + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]);
 }
 
+function u16le(b: Uint8Array, at: number): number {
+  return b[at] | (b[at + 1] << 8);
+}
+
 function u24le(b: Uint8Array, at: number): number {
   return b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
 }
@@ -84,6 +88,26 @@ export function readImageHeaderSize(bytes: Uint8Array, format: ImageFormat): Ima
   return webpSize(bytes);
 }
 
+/** A picture's kind and the size its header declares, before anything decodes it. */
+export interface DeclaredImage {
+  format: ImageFormat | 'gif';
+  width: number;
+  height: number;
+}
+
+/**
+ * The kind and declared size of a PNG, JPEG, WebP or GIF (its logical screen), or null for
+ * anything else or a header that cannot be read.
+ */
+export function readDeclaredImage(bytes: Uint8Array): DeclaredImage | null {
+  if (bytes.length >= 10 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) {
+    return { format: 'gif', width: u16le(bytes, 6), height: u16le(bytes, 8) };
+  }
+  const format = detectImageFormat(bytes);
+  const size = format && readImageHeaderSize(bytes, format);
+  return format && size ? { format, ...size } : null;
+}
+
 /** Whether the picture may hold transparent pixels; JPEG never does. */
 export function mayHaveAlpha(bytes: Uint8Array, format: ImageFormat): boolean {
   if (format === 'jpeg') return false;
@@ -105,4 +129,46 @@ export function mayHaveAlpha(bytes: Uint8Array, format: ImageFormat): boolean {
     at += 12 + u32be(bytes, at);
   }
   return false;
+}
+
+/**
+ * How many frames a JPEG file holds: the frame headers of each picture in it (a hierarchical
+ * JPEG has several; a multi-picture file holds further pictures after the first one's end).
+ * Segments are skipped by their lengths and scan data by searching for its next marker, so
+ * thumbnails inside metadata segments are not counted. A file cut short counts what it shows.
+ */
+export function jpegFrameCount(b: Uint8Array): number {
+  let frames = 0;
+  let at = 0;
+  while (at + 3 < b.length && b[at] === 0xff && b[at + 1] === 0xd8) {
+    at += 2;
+    let ended = false;
+    while (!ended && at + 1 < b.length) {
+      if (b[at] !== 0xff) {
+        // Scan data: up to the next marker that is neither a stuffed zero nor a restart.
+        const next = b.indexOf(0xff, at);
+        if (next < 0) return frames;
+        at = next;
+        continue;
+      }
+      const marker = b[at + 1];
+      if (marker === 0xff) {
+        at += 1;
+      } else if (marker === 0x00 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+        at += 2;
+      } else if (marker === 0xd9) {
+        at += 2;
+        ended = true;
+      } else {
+        if (at + 4 > b.length) return frames;
+        const length = u16be(b, at + 2);
+        if (length < 2) return frames;
+        if (isJpegFrameMarker(marker)) frames += 1;
+        at += 2 + length;
+      }
+    }
+    // Another picture may follow the end marker, after padding.
+    while (at < b.length && b[at] !== 0xff) at += 1;
+  }
+  return frames;
 }

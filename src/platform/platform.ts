@@ -3,6 +3,7 @@ import type { FilePicker } from './filePicker';
 import type { HostChannels } from './hostChannels';
 import type { HttpFacility } from './http';
 import type { ImageCodec } from './imageCodec';
+import type { MediaFiles } from './mediaFiles';
 import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
@@ -28,4 +29,5 @@ export interface Platform {
   urlOpener: UrlOpener;
   imageCodec: ImageCodec;
   filePicker: FilePicker;
+  mediaFiles: MediaFiles;
 }

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import type { RootStackParamList } from '../app/routes';
 import { ShownLimits, shownText } from '../common/shownText';
 import { graphemeLength } from '../common/text';
@@ -14,6 +15,7 @@ import { profileEditorEntry, type ProfileEditorEntry } from './profileRoutes';
 export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel; onBack: () => void }) {
   useListenable(model);
   const theme = useTheme();
+  const right = useEdgeAlign('right');
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-editor">
       <Appbar.Header>
@@ -34,7 +36,7 @@ export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel
                   onChangeText={(text) => model.setText(f.key, text)}
                   testID={`profile-field:${f.key}`}
                 />
-                <HelperText type="info" style={styles.counter}>{`${graphemeLength(value)}/${f.max}`}</HelperText>
+                <HelperText type="info" style={{ textAlign: right }}>{`${graphemeLength(value)}/${f.max}`}</HelperText>
               </View>
             );
           })}
@@ -95,6 +97,5 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 700, gap: 4 },
   field: { marginBottom: 2 },
-  counter: { textAlign: 'right' },
   status: { marginVertical: 8, textAlign: 'center' },
 });

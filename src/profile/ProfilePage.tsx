@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import type { RootStackParamList } from '../app/routes';
 import { promptText } from '../common/dialogs';
 import { MediaImage } from '../common/MediaImage';
@@ -52,6 +53,7 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
     />
   );
 
+  const right = useEdgeAlign('right');
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-page">
       <Appbar.Header>
@@ -119,10 +121,10 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
               {view.message !== null ? (
                 <Card style={styles.card} testID="profile-message">
                   <Card.Content>
-                    <Text variant="titleSmall" style={styles.rtl}>
+                    <Text variant="titleSmall" style={[styles.rtl, { textAlign: right }]}>
                       {ProfilePageTexts.myMessage}
                     </Text>
-                    <Text style={styles.rtl}>{shownText(view.message, ShownLimits.profileField)}</Text>
+                    <Text style={[styles.rtl, { textAlign: right }]}>{shownText(view.message, ShownLimits.profileField)}</Text>
                   </Card.Content>
                 </Card>
               ) : null}
@@ -131,7 +133,7 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
                   <Icon source="link-variant" size={20} />
                   <Text style={styles.linkLabel}>{link.label}</Text>
                   <Text style={styles.linkValue} numberOfLines={1} ellipsizeMode="tail">
-                    {link.value}
+                    {shownText(link.value, ShownLimits.profileField)}
                   </Text>
                 </View>
               ))}
@@ -141,7 +143,7 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
           {view.showsSpinner ? <ActivityIndicator style={styles.spinner} testID="profile-loading" /> : null}
           {view.errorText !== '' ? (
             <Text style={[styles.error, { color: theme.colors.error }]} testID="profile-error">
-              {view.errorText}
+              {shownText(view.errorText, ShownLimits.alert)}
             </Text>
           ) : null}
 
@@ -217,7 +219,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 6 },
   tabs: { marginVertical: 4 },
   card: { marginVertical: 4 },
-  rtl: { writingDirection: 'rtl', textAlign: 'right' },
+  rtl: { writingDirection: 'rtl' },
   link: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   linkLabel: { fontWeight: '600' },
   linkValue: { flex: 1 },

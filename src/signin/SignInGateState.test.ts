@@ -142,6 +142,24 @@ describe('signing in', () => {
     expect(other.rulesAsked).toBe(0);
   });
 
+  it.each<[string, (h: Harness) => void]>([
+    ['a text', (h) => h.platform.preferencesBackend.data.set(RULES_ACCEPTED_KEY, '"true"')],
+    ['a number', (h) => h.platform.preferencesBackend.data.set(RULES_ACCEPTED_KEY, '1')],
+    ['not JSON', (h) => h.platform.preferencesBackend.data.set(RULES_ACCEPTED_KEY, 'yes')],
+    ['false', (h) => h.platform.preferencesBackend.data.set(RULES_ACCEPTED_KEY, 'false')],
+  ])('a stored acceptance of %s asks for the rules, then signs in and stores true', async (_name, store) => {
+    const h = makeGate();
+    store(h);
+    h.gate.setName('ضيف');
+    const signing = h.gate.signIn();
+    await until(() => h.visits.length === 1);
+    expect(h.rulesAsked).toBe(1);
+    expect(h.gate.statusText).toBeNull();
+    h.visits[0].close();
+    await signing;
+    expect(await h.platform.preferences.getBool(RULES_ACCEPTED_KEY)).toBe(true);
+  });
+
   it('a member refused for the room number sees the PIN field, and the next sign-in sends the PIN', async () => {
     const h = makeGate({ room: PIN_ROOM });
     await accepted(h.platform);

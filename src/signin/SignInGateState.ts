@@ -21,6 +21,7 @@ import {
   sessionPath,
   shouldFillRememberedName,
   signInFailureMessage,
+  signInName,
   sitePageUrl,
   withoutSavedName,
   withSavedName,
@@ -195,7 +196,7 @@ export class SignInGateState extends ChangeNotifier {
   // Saved names and avatar
 
   async rememberName(): Promise<void> {
-    const name = this.name.trim();
+    const name = signInName(this.name);
     if (name === '') {
       this.noticeText = GateTexts.nameFirst;
       this.rebuild();
@@ -211,7 +212,7 @@ export class SignInGateState extends ChangeNotifier {
   }
 
   async deleteSavedName(): Promise<void> {
-    const name = this.name.trim();
+    const name = signInName(this.name);
     if (!this.savedNames.includes(name)) {
       this.statusText = null;
       this.noticeText = GateTexts.pickSavedNameToDelete;
@@ -286,7 +287,8 @@ export class SignInGateState extends ChangeNotifier {
   // Entering the room
 
   async ensureRulesAccepted(): Promise<boolean> {
-    const accepted = await this.deps.preferences.getBool(RULES_ACCEPTED_KEY);
+    // Read tolerantly: a value of another type, or a store that cannot be read, only asks again.
+    const accepted = await this.deps.preferences.getAny(RULES_ACCEPTED_KEY).catch(() => undefined);
     if (!this.shown) return false;
     if (accepted === true) return true;
     const answer = await this.deps.askRulesAcceptance();
@@ -309,7 +311,7 @@ export class SignInGateState extends ChangeNotifier {
     this.rebuild();
     try {
       if (!(await this.ensureRulesAccepted()) || !this.shown) return;
-      const typedName = this.name.trim();
+      const typedName = signInName(this.name);
       const body = loginBody({
         roomId: this.deps.room.id,
         mode,

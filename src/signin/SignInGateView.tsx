@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import { useLocalized } from '../app/localeContext';
+import { denseOutlinedField } from '../app/theme';
 import { BrandLogo } from '../common/BrandLogo';
 import { ChatAvatarSprite } from '../common/ChatAvatarSprite';
 import { ShownLimits, shownText } from '../common/shownText';
@@ -364,10 +366,11 @@ export function SignInGateView({ state, actions }: { state: SignInGateState; act
   const onBodyLayout = (event: LayoutChangeEvent) => setBodyWidth(event.nativeEvent.layout.width);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const optionsShown = optionsOpen && !state.busy && showOptionsMenu(state.mode, state.rememberedName);
+  const left = useEdgeAlign('left');
   return (
     <View style={styles.window} testID="sign-in-gate" accessibilityViewIsModal>
       <View style={styles.titleBar}>
-        <Text style={styles.windowTitle} numberOfLines={1}>
+        <Text style={[styles.windowTitle, { textAlign: left }]} numberOfLines={1}>
           {t(GateTexts.windowTitle)}
         </Text>
         <Tooltip title={t(GateTexts.close)}>
@@ -427,7 +430,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     height: 32,
   },
-  windowTitle: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600', textAlign: 'left', writingDirection: 'ltr' },
+  windowTitle: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600', writingDirection: 'ltr' },
   closeBox: { margin: 0, width: 24, height: 24, borderRadius: 3 },
   body: { padding: 12, gap: 8 },
   logo: { height: 58, alignItems: 'center', justifyContent: 'center' },
@@ -453,9 +456,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     height: 30,
-    borderWidth: 1,
-    borderColor: Colors.inputBorder,
-    borderRadius: 3,
+    ...denseOutlinedField(Colors.inputBorder),
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 6,
     paddingVertical: 0,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DialogHostView } from '../common/dialogHost';
@@ -7,7 +7,7 @@ import { FakeUrlOpener } from '../platform/testing/fakeUrlOpener';
 import { MemoryBackend } from '../platform/testing/memoryStores';
 import type { RoomSession } from '../room/session/RoomSession';
 import { askRulesAcceptance, showAvatarChooser, showSavedNames } from './gateDialogs';
-import { LOGIN_AVATAR_KEY, SAVED_NAMES_KEY } from './gateRules';
+import { LOGIN_AVATAR_KEY, RULES_BUTTONS_DELAY_MS, SAVED_NAMES_KEY } from './gateRules';
 import { SignInGateState } from './SignInGateState';
 
 function setup() {
@@ -50,8 +50,36 @@ describe('the rules dialog', () => {
     fireEvent.press(screen.getByTestId('rules-terms'));
     expect(urlOpener.opened).toEqual([{ url: 'https://example.test/terms', mode: 'externalApplication' }]);
     expect(screen.getByTestId('rules-dialog')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId(button)).toBeEnabled());
     fireEvent.press(screen.getByTestId(button));
     await expect(answer).resolves.toBe(expected);
+  });
+
+  it('takes no tap in its first moment, so the second tap of a double tap on Enter accepts nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const { state } = setup();
+      let answered = false;
+      act(() => {
+        void askRulesAcceptance(state).then(() => (answered = true));
+      });
+      act(() => jest.advanceTimersByTime(600));
+      fireEvent.press(screen.getByTestId('rules-accept'));
+      fireEvent.press(screen.getByTestId('rules-cancel'));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(answered).toBe(false);
+      expect(screen.getByTestId('rules-dialog')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(RULES_BUTTONS_DELAY_MS - 600));
+      fireEvent.press(screen.getByTestId('rules-accept'));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(answered).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

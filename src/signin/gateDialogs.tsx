@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import { useLocalized } from '../app/localeContext';
 import { ChatAvatarSprite } from '../common/ChatAvatarSprite';
 import { showDialog } from '../common/dialogHost';
@@ -12,6 +13,7 @@ import {
   avatarPageLine,
   avatarPageOf,
   GateTexts,
+  RULES_BUTTONS_DELAY_MS,
   type GateMessage,
 } from './gateRules';
 import type { SignInGateState } from './SignInGateState';
@@ -26,6 +28,13 @@ function usePick(): (message: GateMessage) => string {
 
 function RulesDialog({ state, close }: { state: SignInGateState; close: (accepted: boolean) => void }) {
   const t = usePick();
+  // The dialog opens under the finger that tapped Enter: a second tap of a double tap must not
+  // accept rules no one has seen.
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setArmed(true), RULES_BUTTONS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <Dialog visible onDismiss={() => close(false)} testID="rules-dialog" style={styles.rules}>
       <Dialog.Title>{t(GateTexts.rulesTitle)}</Dialog.Title>
@@ -38,10 +47,10 @@ function RulesDialog({ state, close }: { state: SignInGateState; close: (accepte
         </Button>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)} testID="rules-cancel">
+        <Button onPress={() => close(false)} disabled={!armed} testID="rules-cancel">
           {t(GateTexts.cancel)}
         </Button>
-        <Button mode="contained" onPress={() => close(true)} testID="rules-accept">
+        <Button mode="contained" onPress={() => close(true)} disabled={!armed} testID="rules-accept">
           {t(GateTexts.agree)}
         </Button>
       </Dialog.Actions>
@@ -61,6 +70,7 @@ export async function askRulesAcceptance(state: SignInGateState): Promise<boolea
 function SavedNamesDialog({ state, close }: { state: SignInGateState; close: () => void }) {
   useListenable(state);
   const t = usePick();
+  const right = useEdgeAlign('right');
   return (
     <Dialog visible onDismiss={close} testID="saved-names-dialog" style={styles.savedNames}>
       <Dialog.Title>{t(GateTexts.savedNames)}</Dialog.Title>
@@ -88,7 +98,7 @@ function SavedNamesDialog({ state, close }: { state: SignInGateState; close: () 
                   }}
                   testID={`saved-name:${name}`}
                 >
-                  <Text style={styles.savedNameText} numberOfLines={1}>
+                  <Text style={[styles.savedNameText, { textAlign: right }]} numberOfLines={1}>
                     {name}
                   </Text>
                 </Pressable>
@@ -181,7 +191,7 @@ const styles = StyleSheet.create({
   emptyNames: { paddingVertical: 16, textAlign: 'center' },
   savedNameRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
   savedName: { flex: 1, paddingVertical: 10, paddingHorizontal: 8 },
-  savedNameText: { textAlign: 'right', writingDirection: 'rtl', fontSize: 15 },
+  savedNameText: { writingDirection: 'rtl', fontSize: 15 },
   chooser: { width: 390, maxWidth: '96%', alignSelf: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP, justifyContent: 'center', maxHeight: 360 },
   tile: {

@@ -54,6 +54,17 @@ describe('the sign-in body', () => {
     expect(body).toMatchObject({ room: 'r1', name: 'Sami', avatar: 7, ...expected });
   });
 
+  it.each([
+    ['a zero-width space', 'Karim\u200B', 'Karim'],
+    ['fillers around the name', '\u3164 Karim \uFEFF\u2060', 'Karim'],
+    ['a joiner between letters', 'Ka\u200Drim', 'Karim'],
+    ['an override', '\u202Emirak', 'mirak'],
+    ['a joined emoji stays whole', 'Karim 👩\u200D💻', 'Karim 👩\u200D💻'],
+    ['the Persian non-joiner stays', 'نیم\u200Cفاصله', 'نیم\u200Cفاصله'],
+  ])('sends the name without what does not show: %s', (_label, name, sent) => {
+    expect(loginBody(form({ name })).name).toBe(sent);
+  });
+
   it('keeps the site order of the keys', () => {
     expect(Object.keys(loginBody(form({ mode: 'registered' })))).toEqual([
       'room',
@@ -71,6 +82,7 @@ describe('required fields', () => {
   it.each<[GateMode, string, string, boolean]>([
     ['guest', 'Sami', '', true],
     ['guest', '   ', '', false],
+    ['guest', '\u200B\u3164 \uFEFF', '', false],
     ['member', 'Sami', '', false],
     ['member', 'Sami', ' ', true],
     ['registered', '', 'x', false],
@@ -255,6 +267,11 @@ describe('the options menu', () => {
 
   it('offers to continue with the remembered name', () => {
     const [option] = gateOptions({ mode: 'guest', showRoomPin: false, rememberedName: 'Sami', remember: true });
-    expect(option.label).toEqual({ ar: 'متابعة باسم Sami', en: 'Continue as Sami' });
+    expect(option.label).toEqual({ ar: 'متابعة باسم \u2068Sami\u2069', en: 'Continue as \u2068Sami\u2069' });
+  });
+
+  it('shows a remembered name bounded, cleaned and isolated from the words around it', () => {
+    const [option] = gateOptions({ mode: 'guest', showRoomPin: false, rememberedName: `\u202E\u200B${'ك'.repeat(100_000)}`, remember: true });
+    expect(option.label.en).toBe(`Continue as \u2068${'ك'.repeat(64)}…\u2069`);
   });
 });

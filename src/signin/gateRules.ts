@@ -1,3 +1,4 @@
+import { cleanName, isolated, shownName } from '../common/shownText';
 import { limitGraphemes } from '../common/text';
 import { SiteRequestError } from '../site/SiteRequestError';
 import { encodeUriComponent } from '../site/urlEncoding';
@@ -96,12 +97,24 @@ export function withoutSavedName(saved: readonly string[], name: string): string
 // ---------------------------------------------------------------------------------------------
 // Fields
 
+/** How long the rules dialog's buttons take no tap after it opens: longer than a double tap. */
+export const RULES_BUTTONS_DELAY_MS = 800;
+
 export const NAME_MAX_CHARS = 64;
 export const PASSWORD_MAX_CHARS = 128;
 
 // Kept in code: Android's maxLength also cuts text that the program sets.
 export const limitName = (text: string) => limitGraphemes(text, NAME_MAX_CHARS);
 export const limitPassword = (text: string) => limitGraphemes(text, PASSWORD_MAX_CHARS);
+
+/**
+ * The name as the site gets it: trimmed, and without the characters that do not show (fillers,
+ * zero-width spaces, direction controls, joiners outside emoji), so that no name can pass for a
+ * registered one by an invisible difference.
+ */
+export function signInName(text: string): string {
+  return cleanName(text).trim();
+}
 
 export type GateFieldKey = 'name' | 'accountPassword' | 'roomPassword';
 
@@ -141,7 +154,7 @@ export function gateFields(mode: GateMode, showRoomPin: boolean): GateField[] {
 
 /** What is missing before a sign-in may be sent; null when nothing is. */
 export function missingFieldsMessage(mode: GateMode, name: string, accountPassword: string): GateMessage | null {
-  if (name.trim() === '') return GateTexts.missingFields;
+  if (signInName(name) === '') return GateTexts.missingFields;
   if (mode !== 'guest' && accountPassword === '') return GateTexts.missingFields;
   return null;
 }
@@ -176,7 +189,7 @@ export function loginBody(form: LoginForm): LoginBody {
   return {
     room: form.roomId,
     mode: form.mode,
-    name: form.name.trim(),
+    name: signInName(form.name),
     password: form.mode === 'guest' ? '' : form.accountPassword,
     roomPassword: form.mode === 'registered' || form.showRoomPin ? form.roomPassword : '',
     avatar: form.avatar,
@@ -196,7 +209,7 @@ function ownField(value: unknown, key: string): unknown {
 export function displayNameFromLogin(reply: unknown, typedName: string): string {
   const name = ownField(reply, 'name');
   if (typeof name === 'string' && name.trim() !== '') return name;
-  return typedName.trim();
+  return signInName(typedName);
 }
 
 /** The name of a sign-in the site remembers for this device, from GET "/api/session"; else null. */
@@ -266,7 +279,7 @@ export function gateOptions(state: {
     options.push({ value: 'room-pin', label: GateTexts.roomPinOption });
   }
   if (state.rememberedName !== null) {
-    const name = state.rememberedName;
+    const name = isolated(shownName(state.rememberedName));
     options.push({ value: 'continue', label: pair(`متابعة باسم ${name}`, `Continue as ${name}`) });
   }
   return options;

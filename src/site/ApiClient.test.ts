@@ -130,6 +130,24 @@ describe('apiRequest', () => {
     expect(storedNames(platform)).toEqual(['sid']);
   });
 
+  it.each([
+    ['a directory of 1 MB', 'GET', '/api/directory', 1_000_000, true],
+    ['a directory over 8 MB', 'GET', '/api/directory', 8 * 1024 * 1024 + 1, false],
+    ['a sign-in reply of 60 KB', 'POST', '/api/login', 60_000, true],
+    ['a sign-in reply over 64 KB', 'POST', '/api/login', 64 * 1024 + 1, false],
+    ['a room-counts reply over 64 KB', 'GET', '/api/room-counts?rooms=a', 64 * 1024 + 1, false],
+  ])('%s is %s read', async (_label, method, path, size, readable) => {
+    const { api } = makeClient();
+    // A JSON text of exactly `size` bytes: a string padded with blanks.
+    const raw = `{"pad":"${'x'.repeat(size - 10)}"}`;
+    site.script({ method, path: path.split('?')[0], raw, setCookies: ['sid=big; Path=/'] });
+    const request = method === 'GET' ? api.apiRequest(path) : api.apiRequest(path, guestLogin);
+    if (readable) await expect(request).resolves.toEqual({ pad: 'x'.repeat(size - 10) });
+    else await expect(request).rejects.toEqual(new SiteRequestError('تعذر قراءة رد الموقع'));
+    // The head was read: its cookies count either way.
+    expect(jarPairs(api)).toEqual(['sid=big']);
+  });
+
   it('returns any JSON value of a success', async () => {
     const { api } = makeClient();
     site.script({ method: 'GET', path: '/api/directory', body: [1, 'two', null] });
@@ -351,15 +369,35 @@ describe('forgetLogin', () => {
     expect(platform.secureStore.log.at(-1)).toEqual([SESSION_COOKIE_KEY, null]);
   });
 
-  it('changes nothing when the site refuses', async () => {
+  it.each([
+    ['refuses', { status: 500, body: { error: 'later' } }, 'later'],
+    ['answers 431 to a jar it will not read', { status: 431, raw: 'Request Header Fields Too Large', contentType: 'text/plain' }, 'تعذر قراءة رد الموقع'],
+  ])('still forgets the sign-in here when the site %s, and reports the failure', async (_label, reply, text) => {
     const { api, platform } = makeClient();
-    site.script({ method: 'GET', path: '/api/directory', body: {}, setCookies: ['sid=1'] });
-    site.script({ method: 'POST', path: '/api/forget-login', status: 500, body: { error: 'later' } });
+    site.script({ method: 'GET', path: '/api/directory', body: {}, setCookies: ['qelvantix_device=d1', 'sid=1'] });
+    site.script({ method: 'POST', path: '/api/forget-login', ...reply });
     await api.apiRequest('/api/directory');
-    await expect(api.forgetLogin()).rejects.toThrow('later');
-    expect(jarPairs(api)).toEqual(['sid=1']);
-    expect(storedNames(platform)).toEqual(['sid']);
+    await expect(api.forgetLogin()).rejects.toThrow(text);
+    expect(jarPairs(api)).toEqual(['qelvantix_device=d1']);
+    expect(storedNames(platform)).toEqual(['qelvantix_device']);
   });
+
+  it('gets the app out of a flood of cookies: the jar keeps 50, and signing out clears it', async () => {
+    const { api, platform } = makeClient();
+    const flood = Array.from({ length: 200 }, (_, i) => `f${i}=zzzz; Path=/`);
+    site.script({ method: 'GET', path: '/api/directory', body: {}, setCookies: flood, times: 1 });
+    await api.apiRequest('/api/directory');
+    expect(api.cookieJar.size).toBe(50);
+    expect(storedNames(platform)).toHaveLength(50);
+    // The site now refuses every request that carries those cookies.
+    site.script({ method: 'POST', path: '/api/forget-login', status: 431, raw: '', times: 1 });
+    await expect(api.forgetLogin()).rejects.toThrow();
+    expect(api.cookieJar.size).toBe(0);
+    expect(platform.secureStore.data.has(SESSION_COOKIE_KEY)).toBe(false);
+    await api.apiRequest('/api/directory');
+    expect(site.seen.at(-1)?.headers.cookie).toBeUndefined();
+  });
+
 });
 
 describe('openRoomSocket', () => {

@@ -1,9 +1,9 @@
 import { siteUrl } from '../common/buildSettings';
 import type { Clock } from '../platform/clock';
-import type { HttpClient, HttpFacility } from '../platform/http';
+import { HttpBodyTooLargeError, type HttpClient, type HttpFacility } from '../platform/http';
 import type { SecureStore } from '../platform/secureStore';
 import type { SocketFacility } from '../platform/socket';
-import { cookieHeaderValue, mergeSetCookies, readStoredJar, storedJarText, type CookieJar } from './cookieJar';
+import { cookieHeaderValue, mergeSetCookies, readStoredJar, restoreCookies, storedJarText, type CookieJar } from './cookieJar';
 import { isJsonObject, ownValue, type JsonObject, type JsonValue } from './json';
 import { openSocket, type RoomSocket } from './roomSocket';
 import { SessionCookieStore } from './sessionCookieStore';
@@ -17,6 +17,10 @@ export const HEADER_TIMEOUT_MS = 20_000;
 /** A reply whose body never ends must not hold a screen: the whole reply has a deadline too. */
 export const REPLY_TIMEOUT_MS = 30_000;
 export const SOCKET_OPEN_TIMEOUT_MS = 20_000;
+/** The directory lists every room with its texts: the one large reply of the site. */
+export const DIRECTORY_REPLY_MAX_BYTES = 8 * 1024 * 1024;
+/** Sign-in, session, room counts (30 rooms a batch), sign-out and room exit: a few small fields. */
+export const SMALL_REPLY_MAX_BYTES = 64 * 1024;
 export const ROOM_COUNT_BATCH = 30;
 export const DEVICE_COOKIE = 'qelvantix_device';
 
@@ -47,6 +51,20 @@ function decodeReplyJson(bytes: Uint8Array): JsonValue {
     return JSON.parse(text) as JsonValue;
   } catch {
     throw new SiteRequestError(UNREADABLE_REPLY_TEXT);
+  }
+}
+
+/** The longest reply body read for a path on the site ("/api/..."); a longer one is unreadable. */
+export function replyLimitFor(path: string): number {
+  return /^\/api\/directory(?:[?#]|$)/.test(path) ? DIRECTORY_REPLY_MAX_BYTES : SMALL_REPLY_MAX_BYTES;
+}
+
+async function readReply(reading: Promise<Uint8Array>): Promise<Uint8Array> {
+  try {
+    return await reading;
+  } catch (error) {
+    if (error instanceof HttpBodyTooLargeError) throw new SiteRequestError(UNREADABLE_REPLY_TEXT);
+    throw error;
   }
 }
 
@@ -96,10 +114,10 @@ export class ApiClient {
           if (text === null) return;
           const stored = readStoredJar(text);
           const now = this.platform.clock.now();
-          for (const cookie of stored.cookies) {
-            if (cookie.expires !== undefined && cookie.expires <= now) continue;
-            this.cookieJar.set(cookie.name, cookie);
-          }
+          restoreCookies(
+            this.cookieJar,
+            stored.cookies.filter((cookie) => cookie.expires === undefined || cookie.expires > now),
+          );
           complete = stored.complete;
         } catch {
           complete = false;
@@ -129,6 +147,7 @@ export class ApiClient {
       body: body === undefined ? undefined : JSON.stringify(body),
       headerTimeoutMs: HEADER_TIMEOUT_MS,
       replyTimeoutMs: REPLY_TIMEOUT_MS,
+      maxBodyBytes: replyLimitFor(url.slice(this.origin.text.length)),
     });
     if (this.keepsCookies && mergeSetCookies(this.cookieJar, response.setCookies, this.platform.clock.now())) {
       this.jarVersion += 1;
@@ -142,7 +161,7 @@ export class ApiClient {
         throw error;
       }
     }
-    const decoded = decodeReplyJson(await reading);
+    const decoded = decodeReplyJson(await readReply(reading));
     if (response.status < 300) return decoded;
     throw new SiteRequestError(errorText(decoded) ?? REQUEST_FAILED_TEXT);
   }
@@ -167,9 +186,23 @@ export class ApiClient {
     return counts;
   }
 
-  /** Signs out on the site and keeps only the device cookie, in the jar and in the store. */
+  /**
+   * Signs out on the site and keeps only the device cookie, in the jar and in the store. The
+   * sign-in is forgotten here even when the site's request fails (a jar the site refuses would
+   * otherwise lock the app out for good); the site's failure still goes to the caller.
+   */
   async forgetLogin(): Promise<void> {
-    await this.apiRequest('/api/forget-login', {});
+    let refused: { error: unknown } | null = null;
+    try {
+      await this.apiRequest('/api/forget-login', {});
+    } catch (error) {
+      refused = { error };
+    }
+    await this.forgetLocally();
+    if (refused) throw refused.error;
+  }
+
+  private async forgetLocally(): Promise<void> {
     const device = this.cookieJar.get(DEVICE_COOKIE);
     this.cookieJar.clear();
     if (!this.keepsCookies) return;

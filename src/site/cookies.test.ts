@@ -1,4 +1,4 @@
-import { mergeSetCookies, readStoredJar, storedJarText, type CookieJar } from './cookieJar';
+import { MAX_COOKIE_BYTES, mergeSetCookies, readStoredJar, restoreCookies, storedJarText, type CookieJar } from './cookieJar';
 import { deletesCookie, formatHttpDate, formatSetCookie, parseCookieDate, parseSetCookie } from './cookies';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -90,6 +90,44 @@ describe('mergeSetCookies', () => {
     const past = formatHttpDate(NOW - 60_000);
     expect(mergeSetCookies(jar, ['a=; Max-Age=0', 'b=; Max-Age=-5', `c=; Expires=${past}`], NOW)).toBe(true);
     expect(pairs(jar)).toEqual(['d=4']);
+  });
+
+  it('keeps at most 50 cookies, dropping the oldest names first', () => {
+    const jar = jarOf('sid=1');
+    const flood = Array.from({ length: 200 }, (_, i) => `junk${i}=x`);
+    expect(mergeSetCookies(jar, flood, NOW)).toBe(true);
+    expect(jar.size).toBe(50);
+    expect([...jar.keys()]).toEqual(flood.slice(150).map((t) => t.split('=')[0]));
+    // Replacing a held name makes no room: nothing else goes.
+    mergeSetCookies(jar, ['junk150=y'], NOW);
+    expect(jar.size).toBe(50);
+    expect(jar.get('junk150')?.value).toBe('y');
+  });
+
+  it.each([
+    ['of exactly 4,096 bytes', MAX_COOKIE_BYTES, true],
+    ['of 4,097 bytes', MAX_COOKIE_BYTES + 1, false],
+  ])('takes a cookie %s, name, value and attributes together: %s', (_label, bytes, kept) => {
+    const attributes = '; Path=/; HttpOnly';
+    const text = `big=${'v'.repeat(bytes - 'big='.length - attributes.length)}${attributes}`;
+    const jar = jarOf('big=small');
+    expect(mergeSetCookies(jar, [text], NOW)).toBe(kept);
+    expect(jar.get('big')?.value.length).toBe(kept ? bytes - 4 - attributes.length : 5);
+  });
+
+  it('counts the bytes of a value beyond ASCII', () => {
+    // 1,400 Arabic letters: 2,800 bytes, so a 1,400-character value that is not ASCII fits and 2,100 do not.
+    expect(mergeSetCookies(new Map(), [`n=${'م'.repeat(1400)}`], NOW)).toBe(true);
+    expect(mergeSetCookies(new Map(), [`n=${'م'.repeat(2100)}`], NOW)).toBe(false);
+  });
+
+  it('restores a stored jar within the same limits', () => {
+    const jar: CookieJar = new Map();
+    const stored = readStoredJar(JSON.stringify([`huge=${'h'.repeat(5000)}`, ...Array.from({ length: 60 }, (_, i) => `c${i}=1`)]));
+    restoreCookies(jar, stored.cookies);
+    expect(jar.size).toBe(50);
+    expect(jar.has('huge')).toBe(false);
+    expect([...jar.keys()][0]).toBe('c10');
   });
 
   it('applies a reply\'s cookies in header order', () => {

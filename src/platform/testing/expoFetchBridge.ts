@@ -9,6 +9,9 @@ export interface NativeFetchReply {
   body?: Uint8Array;
   /** The headers come, the body never ends (a stalled reply). */
   bodyStalls?: boolean;
+  /** A body streamed in these pieces, then ended; `endless` repeats the last piece until cancelled. */
+  chunks?: Uint8Array[];
+  endless?: boolean;
 }
 
 export interface RecordedRequest {
@@ -22,6 +25,8 @@ type Reply = (request: RecordedRequest) => NativeFetchReply | Promise<NativeFetc
 
 export const nativeFetch = {
   requests: [] as RecordedRequest[],
+  /** Bytes each streamed reply handed to JavaScript before it ended or was cancelled. */
+  streamed: [] as { bytes: number; cancelled: boolean }[],
   /** The reply of the next requests; a promise that never settles holds the headers back. */
   reply: (() => ({ status: 200, headers: [] })) as Reply,
 };
@@ -59,11 +64,44 @@ class NativeResponse {
   removeAllListeners(event: string) {
     this.listeners.delete(event);
   }
-  async startStreaming(): Promise<Uint8Array | null> {
-    if (this.meta.bodyStalls) return new Promise<never>(() => {});
-    return this.meta.body ?? new Uint8Array(0);
+  private streaming: { bytes: number; cancelled: boolean } | null = null;
+
+  private emit(event: string, ...args: unknown[]) {
+    for (const listener of this.listeners.get(event) ?? []) listener(...args);
   }
-  cancelStreaming() {}
+
+  async startStreaming(): Promise<Uint8Array | null> {
+    // A stalled body: the stream starts and nothing ever arrives.
+    if (this.meta.bodyStalls) return null;
+    const { chunks, endless } = this.meta;
+    if (!chunks) return this.meta.body ?? new Uint8Array(0);
+    const record = { bytes: 0, cancelled: false };
+    this.streaming = record;
+    nativeFetch.streamed.push(record);
+    // The native side sends pieces as they arrive, each in a later turn of the event loop.
+    let next = 0;
+    const pump = () => {
+      if (record.cancelled) return;
+      if (next >= chunks.length && !endless) {
+        this.emit('didComplete');
+        return;
+      }
+      const chunk = chunks[Math.min(next, chunks.length - 1)];
+      next += 1;
+      record.bytes += chunk.length;
+      this.emit('didReceiveResponseData', new Uint8Array(chunk));
+      setImmediate(pump);
+    };
+    setImmediate(pump);
+    return null;
+  }
+  cancelStreaming() {
+    if (this.streaming) this.streaming.cancelled = true;
+  }
+  /** A cancelled request stops its stream on the native side too. */
+  requestCancelled() {
+    if (this.streaming) this.streaming.cancelled = true;
+  }
   async arrayBuffer(): Promise<ArrayBuffer> {
     this.used = true;
     if (this.meta.bodyStalls) return new Promise<never>(() => {});
@@ -93,6 +131,7 @@ class NativeRequest {
 
   cancel() {
     if (this.recorded) this.recorded.cancelled = true;
+    this.response.requestCancelled();
     // The native side fails a cancelled request's start.
     this.cancelStart?.(new Error('Request was cancelled'));
   }

@@ -30,6 +30,7 @@ class FileSystemFile {
     return disk.get(this.uri)?.length ?? 0;
   }
   write(content: Uint8Array | string) {
+    if (typeof content === 'string') nativeLog.push(`write text ${this.uri}`);
     const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content);
     disk.set(this.uri, bytes);
     nativeLog.push(`write ${this.uri}`);
@@ -46,8 +47,17 @@ class FileSystemFile {
 }
 
 class FileSystemDirectory {
-  constructor(readonly uri: string) {}
+  readonly uri: string;
+  constructor(uri: string) {
+    this.uri = uri.endsWith('/') ? uri : `${uri}/`;
+  }
   validatePath() {}
+  create(options: { overwrite?: boolean } = {}) {
+    if (options.overwrite) {
+      for (const uri of [...disk.keys()]) if (uri.startsWith(this.uri)) disk.delete(uri);
+    }
+    nativeLog.push(`create ${this.uri}${options.overwrite ? ' overwrite' : ''}`);
+  }
 }
 
 export const fileSystemModule = {

@@ -47,6 +47,14 @@ export function pngHeaderOnly(width: number, height: number, totalLength = 64): 
   return bytes;
 }
 
+/**
+ * The opening of a decompression bomb: a PNG of 31 KB whose header declares 16,000 x 16,000
+ * pixels (1 GB once decoded). Readers must refuse it by its header alone.
+ */
+export function bombPngHeader(): Uint8Array {
+  return pngHeaderOnly(16_000, 16_000, 31_000);
+}
+
 export function decodeResult(dataUrl: string) {
   expect(dataUrl.startsWith('data:image/jpeg;base64,')).toBe(true);
   return decodeJpegBase64(dataUrl.slice(23));

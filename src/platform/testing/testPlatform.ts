@@ -5,6 +5,7 @@ import { FakeHostChannels } from './fakeHostChannels';
 import { FakePermissions } from './fakePermissions';
 import { FakeRtcEngineFacility } from './fakeRtcEngine';
 import { FakeUrlOpener } from './fakeUrlOpener';
+import { MemoryMediaFiles } from './memoryMediaFiles';
 import { MemoryBackend, MemorySecureStore } from './memoryStores';
 import { nodeHttp } from './nodeHttp';
 import { nodeImageCodec } from './nodeImageCodec';
@@ -21,6 +22,7 @@ export interface TestPlatform extends Platform {
   hostChannels: FakeHostChannels;
   urlOpener: FakeUrlOpener;
   filePicker: FakeFilePicker;
+  mediaFiles: MemoryMediaFiles;
 }
 
 /** Real HTTP and sockets (for local servers), memory stores and a virtual clock. */
@@ -40,6 +42,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     urlOpener: new FakeUrlOpener(),
     imageCodec: nodeImageCodec,
     filePicker: new FakeFilePicker(),
+    mediaFiles: new MemoryMediaFiles(),
   };
   return Object.assign(base, overrides) as TestPlatform;
 }

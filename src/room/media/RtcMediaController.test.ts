@@ -1,6 +1,6 @@
 import { settle } from '../../platform/testing/virtualClock';
 import { MediaText } from './mediaTexts';
-import { stepErrorText } from './RtcMediaController';
+import { MAX_HEARD_SPEAKERS, stepErrorText } from './RtcMediaController';
 import { cameraOwner, ME, mediaHarness, speaker } from './testing/mediaHarness';
 
 const stepAlert = (text: string) => MediaText.stepAlertStart + text + MediaText.stepAlertEnd;
@@ -57,6 +57,42 @@ describe('wanted connections', () => {
     expect(h.rtc.ops()).toEqual(['leaveChannelEx', 'stopAudioMixing', 'enableLocalAudio']);
     expect(h.rtc.callsOf('enableLocalAudio')[0].args).toEqual([false]);
     expect(h.controller.musicPlaying).toBe(false);
+  });
+
+  it('asks tokens for the newest speakers only, and never leaves out my own audio or a camera', () => {
+    const h = mediaHarness();
+    const crowd = Array.from({ length: 500 }, (_, i) => speaker(`m${i}`));
+    h.reconcile([...crowd, speaker(ME), cameraOwner('m3', [ME])], { watched: ['m3'] });
+    const asked = h.sent.map((r) => `${r.kind}:${r.publisher}`);
+    // Those who came on together: in the list's order, as the mic bar names them.
+    expect(asked).toEqual([
+      ...crowd.slice(0, MAX_HEARD_SPEAKERS).map((m) => `audio:${String(m.id)}`),
+      'audio:me',
+      'camera:m3',
+    ]);
+    expect(h.controller.wantedChannels.size).toBe(MAX_HEARD_SPEAKERS + 2);
+  });
+
+  it('makes room for a new speaker by leaving the one who has spoken longest', async () => {
+    const h = mediaHarness();
+    const first = Array.from({ length: MAX_HEARD_SPEAKERS }, (_, i) => speaker(`s${i}`));
+    // They come on one after another: s0 first.
+    for (let n = 1; n <= first.length; n++) {
+      h.reconcile(first.slice(0, n));
+      await h.grant(`s${n - 1}`);
+    }
+    expect(h.controller.connections.size).toBe(MAX_HEARD_SPEAKERS);
+    h.rtc.clearCalls();
+    // s0 is the longest on the mic; the newcomer comes first in the list, and still replaces s0...
+    h.reconcile([speaker('new'), ...first]);
+    await settle();
+    expect(h.rtc.callsOf('leaveChannelEx').map((c) => c.args[0])).toEqual([{ channelId: 'a-s0', localUid: 900 }]);
+    expect(h.lastRequest().publisher).toBe('new');
+    expect(h.controller.wantedChannels.has('audio:s0')).toBe(false);
+    // ...and when one of the others stops, s0 is heard again.
+    h.reconcile([speaker('new'), ...first.slice(0, 5), ...first.slice(6)]);
+    expect(h.lastRequest().publisher).toBe('s0');
+    expect(h.controller.wantedChannels.size).toBe(MAX_HEARD_SPEAKERS);
   });
 
   it('makes no engine call for queued steps while there is no engine', async () => {

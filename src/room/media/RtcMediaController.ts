@@ -61,6 +61,11 @@ export const STEP_TIMEOUT_MS = 20_000;
 export const HOST_CALL_TIMEOUT_MS = 4_000;
 export const APP_AUDIO_FRAME_BYTES = 960;
 export const APP_AUDIO_RETRY_MS = 10;
+/**
+ * Other members' voices joined at once: about what a room's mic line holds and a phone can mix.
+ * A presence that names more speakers gets the newest of them; the rest get no token.
+ */
+export const MAX_HEARD_SPEAKERS = 10;
 const STEP_ERROR_MAX = 180;
 // The SDK's "no track" id (2^32 - 1).
 const INVALID_TRACK_ID = 4_294_967_295;
@@ -163,6 +168,9 @@ export class RtcMediaController {
   readonly connections = new Map<string, RtcConnection>();
   readonly publisherUids = new Map<string, number>();
   private readonly mediaTimers = new Map<string, TimerHandle>();
+  /** When each other member's audio was first seen on (a reconciliation count), for newest first. */
+  private readonly speakingSince = new Map<string, number>();
+  private reconcileCount = 0;
   private stepChain: Promise<void> = Promise.resolve();
   tokenRequestCounter = 0;
   mediaGeneration = 0;
@@ -250,6 +258,7 @@ export class RtcMediaController {
         if (wantsIt) wanted.set(mediaKey('camera', id), cameraChannel);
       }
     }
+    this.keepNewestSpeakers(wanted, mediaKey('audio', myMemberId));
     const old = new Map(this.wantedChannels);
     this.wantedChannels.clear();
     for (const [key, channel] of wanted) this.wantedChannels.set(key, channel);
@@ -288,6 +297,26 @@ export class RtcMediaController {
       });
     }
     this.notify();
+  }
+
+  /**
+   * Cuts other members' audio to the newest `MAX_HEARD_SPEAKERS` (those who came on together in
+   * member-list order, as the mic bar names them). My own audio and the cameras always stay.
+   */
+  private keepNewestSpeakers(wanted: Map<string, string>, myAudio: string): void {
+    this.reconcileCount += 1;
+    const speakers: string[] = [];
+    for (const key of wanted.keys()) {
+      if (key.startsWith('audio:') && key !== myAudio) speakers.push(key);
+    }
+    const on = new Set(speakers);
+    for (const key of this.speakingSince.keys()) if (!on.has(key)) this.speakingSince.delete(key);
+    for (const key of speakers) if (!this.speakingSince.has(key)) this.speakingSince.set(key, this.reconcileCount);
+    if (speakers.length <= MAX_HEARD_SPEAKERS) return;
+    const since = (key: string) => this.speakingSince.get(key) ?? 0;
+    // Array sort is stable: equal stamps keep the list's order.
+    const heard = new Set([...speakers].sort((a, b) => since(b) - since(a)).slice(0, MAX_HEARD_SPEAKERS));
+    for (const key of speakers) if (!heard.has(key)) wanted.delete(key);
   }
 
   /** Forgets a key's pending request, timer, connection and publisher uid; returns the connection. */

@@ -3,12 +3,14 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChan
 import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DirectionView } from '../../app/DirectionView';
 import { useLocale, useLocalized } from '../../app/localeContext';
 import { PlatformContext } from '../../app/PlatformContext';
 import { argbToCss } from '../../common/colors';
 import { ShownLimits, shownText } from '../../common/shownText';
 import { useBuildStep } from '../../common/useBuildStep';
 import { useSelected } from '../../common/useSelected';
+import { useShownText } from '../../common/useShown';
 import { rtcControllerOf } from '../media/sessionMedia';
 import { countPresentMembers } from '../session/memberRules';
 import { broadcastAudioFile } from './audio/audioSettingsRules';
@@ -98,17 +100,18 @@ const RoomHeader = memo(function RoomHeader({ state, wide, built }: { state: Roo
     title: roomTitle(session.roomConfig, session.roomEntry.title ?? ''),
     badge: membersBadgeText(countPresentMembers(session)),
   }));
+  const shownTitle = useShownText(title, ShownLimits.title);
   return (
     <View style={{ backgroundColor: argbToCss(background), paddingTop: insets.top }} testID="room-header">
-      <View style={styles.headerRow}>
+      <DirectionView direction="ltr" style={styles.headerRow}>
         <View style={styles.micBar}>
           {built ? <MicBar session={state.session} onToggleListening={onToggleListening} /> : null}
         </View>
         <Text style={styles.title} numberOfLines={1} testID="room-title">
-          {title}
+          {shownTitle}
         </Text>
         {built ? <HeaderButtons state={state} wide={wide} badge={badge} /> : null}
-      </View>
+      </DirectionView>
     </View>
   );
 });
@@ -166,12 +169,13 @@ const ChatArea = memo(function ChatArea({ state }: { state: RoomScreenState }) {
     brightness: brightnessFactor(state.chatPreferences.roomBrightness),
     menu: state.chatAreaMenu,
   }));
+  const shownNotice = useShownText(noticeText, ShownLimits.description);
   const column = (
     <View style={styles.chatColumn}>
       {noticeText !== '' ? (
         <View style={styles.notice} testID="room-notice">
           <Text style={styles.noticeText} numberOfLines={3} ellipsizeMode="tail" testID="room-notice-text">
-            {noticeText}
+            {shownNotice}
           </Text>
         </View>
       ) : null}
@@ -210,7 +214,7 @@ const MainColumn = memo(function MainColumn({ state }: { state: RoomScreenState 
     alertText: session.alertText,
   }));
   return (
-    <View style={[styles.main, { direction }]} testID="room-main">
+    <DirectionView direction={direction} style={styles.main} testID="room-main">
       {!joined ? (
         <Text style={styles.status} testID="room-status">
           {connectionStatusText(language, statusText)}
@@ -222,7 +226,7 @@ const MainColumn = memo(function MainColumn({ state }: { state: RoomScreenState 
       {alertText !== '' ? <AlertBanner state={state} /> : null}
       <ChatArea state={state} />
       <RoomComposer state={state} />
-    </View>
+    </DirectionView>
   );
 });
 
@@ -294,24 +298,24 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
   return (
     <View style={styles.page} onLayout={onLayout} testID="room-page">
       <RoomHeader state={state} wide built={built} />
-      <View style={styles.wideRow} testID="room-wide">
+      <DirectionView direction="ltr" style={styles.wideRow} testID="room-wide">
         {sidePanelOpen ? (
           <>
-            <View style={[styles.sidePanel, { width: sidePanelWidth(pageWidth), direction }]} testID="room-side-panel">
+            <DirectionView direction={direction} style={[styles.sidePanel, { width: sidePanelWidth(pageWidth) }]} testID="room-side-panel">
               {members}
-            </View>
+            </DirectionView>
             <View style={[styles.divider, { backgroundColor: argbToCss(divider) }]} />
           </>
         ) : null}
         {main}
-      </View>
+      </DirectionView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  headerRow: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', direction: 'ltr', paddingHorizontal: 4 },
+  headerRow: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   micBar: { flex: 2, height: HEADER_HEIGHT, justifyContent: 'center' },
   title: {
     flex: 1,
@@ -324,7 +328,7 @@ const styles = StyleSheet.create({
   headerButton: { margin: 0, width: 34, height: 34 },
   badge: { position: 'absolute', top: 0, right: 0 },
   badgeText: { backgroundColor: '#B3261E', color: '#FFFFFF' },
-  wideRow: { flex: 1, flexDirection: 'row', direction: 'ltr' },
+  wideRow: { flex: 1, flexDirection: 'row' },
   sidePanel: { backgroundColor: argbToCss(SIDE_PANEL_BACKGROUND) },
   divider: { width: 1 },
   narrow: { flex: 1 },

@@ -57,8 +57,8 @@ it('opens on two pending requests, accepts one and follows the next camera state
   push(state(['m2', 'm3']));
   expect(screen.getByText('طلبات مشاهدة الكاميرا (2)')).toBeTruthy();
   fireEvent.press(screen.getByTestId('camera-viewers-button'));
-  expect(screen.getByText('طلب مشاهدة من Ali')).toBeTruthy();
-  expect(screen.getByText('طلب مشاهدة من Mona')).toBeTruthy();
+  expect(screen.getByText('طلب مشاهدة من \u2068Ali\u2069')).toBeTruthy();
+  expect(screen.getByText('طلب مشاهدة من \u2068Mona\u2069')).toBeTruthy();
   expect(screen.queryByTestId('camera-viewers-divider')).toBeNull();
 
   fireEvent.press(screen.getByTestId('camera-accept:m3'));

@@ -244,6 +244,21 @@ describe('message tile', () => {
 });
 
 describe('emoji text', () => {
+  it.each([
+    [false, true],
+    // A message that answers its own long press keeps it: the hint stays the emoji's label there.
+    [true, false],
+  ])('an emoji in a paragraph whose presses are its own (%p) shows its hint on a long press: %p', (pressable, shows) => {
+    render(
+      <PaperProvider>
+        <EmojiText text="a[qx-emoji:7]" pressable={pressable} />
+      </PaperProvider>,
+    );
+    fireEvent(screen.getByTestId('emoji-7'), 'longPress');
+    expect(screen.queryByText('Qelvantix emoji 7') !== null).toBe(shows);
+    expect(screen.getByTestId('emoji-7').props.accessibilityLabel).toBe('Qelvantix emoji 7');
+  });
+
   it('draws valid tokens as images and keeps a broken image as its token text', () => {
     render(<EmojiText text="a[qx-emoji:1][qx-emoji:156][qx-emoji:157]" />);
     expect(screen.getByTestId('emoji-1').props.accessibilityLabel).toBe('Qelvantix emoji 1');

@@ -51,10 +51,25 @@ interface RowContext {
   openMenu: OpenMenu;
 }
 
+// An entry's shown text, worked out once per entry: rows render again for looks and senders.
+const shownTexts = new WeakMap<ChatEntry, string>();
+
+/** The entry's text as its row shows it; copying and replying take the whole text. */
+export function shownEntryText(entry: ChatEntry): string {
+  let shown = shownTexts.get(entry);
+  if (shown === undefined) {
+    const text = asText(field(entry, 'text'));
+    const event = field(entry, 'type') === 'room:event';
+    shown = text === '' ? '' : shownText(text, event ? ShownLimits.notice : ShownLimits.message);
+    shownTexts.set(entry, shown);
+  }
+  return shown;
+}
+
 const EventLine = memo(function EventLine({ text, color }: { text: string; color: number }) {
   return (
     <View style={styles.eventPill} testID="room-event">
-      <Text style={[styles.eventText, { color: argbToCss(color) }]}>{shownText(text, ShownLimits.notice)}</Text>
+      <Text style={[styles.eventText, { color: argbToCss(color) }]}>{text}</Text>
     </View>
   );
 });
@@ -66,7 +81,7 @@ interface ChatRowProps {
 }
 
 const ChatRow = memo(function ChatRow({ entry, sender, ctx }: ChatRowProps) {
-  if (field(entry, 'type') === 'room:event') return <EventLine text={asText(field(entry, 'text'))} color={ctx.eventColor} />;
+  if (field(entry, 'type') === 'room:event') return <EventLine text={shownEntryText(entry)} color={ctx.eventColor} />;
   const text = asText(field(entry, 'text'));
   const name = field(entry, 'name');
   const image = entryImage(entry);
@@ -79,7 +94,7 @@ const ChatRow = memo(function ChatRow({ entry, sender, ctx }: ChatRowProps) {
     <ChatMessageTile
       senderName={asText(name)}
       timeText={asText(field(entry, 'time'))}
-      text={text}
+      text={shownEntryText(entry)}
       nameColor={entryNameColor(entry, sender)}
       image={image ? <ChatPhoto source={image} apiClient={ctx.media} /> : undefined}
       avatar={

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { edgeAlign } from '../../../app/direction';
 import { argbToCss } from '../../../common/colors';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
-import { shownName, ShownLimits, shownText } from '../../../common/shownText';
+import { shownName } from '../../../common/shownText';
 import { EmojiText } from './EmojiText';
 import type { OriginalMemberMark } from '../members/memberDisplay';
 import { MemberMarkBadge } from '../members/MemberMarks';
@@ -14,6 +15,7 @@ import { CHAT_PHOTO_MAX_HEIGHT, chatPhotoSize, chatSenderLabel, formatEntryTime 
 export interface ChatMessageTileProps {
   senderName: string;
   timeText: string;
+  /** The message as shown: already bounded (see `shownEntryText`), the whole text stays with its entry. */
   text: string;
   /** ARGB. */
   nameColor: number;
@@ -36,7 +38,7 @@ const NAME_SIZE = 17;
 // The parts below are plain functions rather than components: a busy chat draws many tiles, and
 // each component level is one more render per message.
 
-function nameLabel(props: ChatMessageTileProps) {
+function nameLabel(props: ChatMessageTileProps, name: string) {
   return (
     <View style={styles.nameBox}>
       {props.nameBackground ? (
@@ -50,13 +52,13 @@ function nameLabel(props: ChatMessageTileProps) {
         ellipsizeMode="tail"
         testID="message-sender"
       >
-        {shownName(chatSenderLabel(props.senderName))}
+        {name}
       </Text>
     </View>
   );
 }
 
-function headerRow(props: ChatMessageTileProps) {
+function headerRow(props: ChatMessageTileProps, name: string) {
   const time = formatEntryTime(props.timeText);
   const timeView =
     time !== '' ? (
@@ -66,7 +68,7 @@ function headerRow(props: ChatMessageTileProps) {
     ) : null;
   return (
     <View style={styles.headerRow}>
-      {nameLabel(props)}
+      {nameLabel(props, name)}
       {props.mark ? <MemberMarkBadge mark={props.mark} size={NAME_SIZE} /> : null}
       {props.cardStyle ? null : <View style={styles.spacer} />}
       {timeView}
@@ -75,16 +77,15 @@ function headerRow(props: ChatMessageTileProps) {
 }
 
 function body(props: ChatMessageTileProps) {
-  // The tile shows a readable start of a huge text; copying takes the whole entry's text.
-  const shown = props.text !== '' ? shownText(props.text, ShownLimits.message) : '';
   const color = argbToCss(props.messageColor ?? props.nameColor);
   const action = props.onMessageAction;
   const text =
     props.text !== '' ? (
       <EmojiText
-        text={shown}
+        text={props.text}
         align="left"
         testID="message-text"
+        pressable={action !== undefined}
         style={{ fontSize: props.fontSize, lineHeight: props.fontSize * 1.35, fontWeight: props.bold ? '700' : '400', color }}
       />
     ) : null;
@@ -147,12 +148,13 @@ export const MESSAGE_AVATAR_SIDE = { card: 31, classic: 32 } as const;
 
 /** One chat message: the sender's label, mark, avatar and time over the text and image. */
 export const ChatMessageTile = memo(function ChatMessageTile(props: ChatMessageTileProps) {
+  const name = useMemo(() => shownName(chatSenderLabel(props.senderName)), [props.senderName]);
   if (props.cardStyle) {
     return (
       <View style={styles.cardRow} testID="room-message">
         {avatarBox(props, false)}
         <View style={styles.card} testID="room-message-bubble">
-          {headerRow(props)}
+          {headerRow(props, name)}
           {body(props)}
         </View>
       </View>
@@ -163,7 +165,7 @@ export const ChatMessageTile = memo(function ChatMessageTile(props: ChatMessageT
       <View style={styles.classicRow}>
         {avatarBox(props, true)}
         <View style={styles.classicColumn}>
-          {headerRow(props)}
+          {headerRow(props, name)}
           {body(props)}
         </View>
       </View>
@@ -179,7 +181,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     marginHorizontal: 3,
     marginVertical: 2,
-    textAlign: 'left',
+    // Held to the left edge inside the right-to-left name box.
+    textAlign: edgeAlign('left', 'rtl'),
     writingDirection: 'rtl',
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },

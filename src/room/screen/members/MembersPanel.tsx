@@ -9,6 +9,7 @@ import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
 import { shownName, ShownLimits, shownText } from '../../../common/shownText';
 import { useSelected } from '../../../common/useSelected';
+import { useShownText } from '../../../common/useShown';
 import { countPresentMembers, nameKindOf } from '../../session/memberRules';
 import { asText, field, flagField, objectField, sameJson, type RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
@@ -171,7 +172,7 @@ const PanelHeader = memo(function PanelHeader({ session, renderMeButton }: Pick<
   const [meWidth, setMeWidth] = useState(0);
   const face = <MembersCountPill session={session} />;
   const label = pick(MicBarTexts.me.ar, MicBarTexts.me.en);
-  const title = session.roomEntry.title ?? '';
+  const title = useShownText(session.roomEntry.title ?? '', ShownLimits.title);
   const titleMax = width > 0 ? ((width - meWidth) * 8) / 9 : undefined;
   return (
     <View style={styles.header} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="members-panel-header">

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PlatformContext } from '../../../app/PlatformContext';
@@ -129,6 +129,20 @@ it('sends a restriction and closes; a report with a reason goes out after the pr
   expect(t.sent('report')).toEqual([{ type: 'report', text: 'Mona: spam' }]);
 });
 
+it('a report whose prompt outlived my identity sends nothing', async () => {
+  const t = await setup();
+  t.open('v');
+  fireEvent.press(screen.getByTestId('member-action:report'));
+  await settle();
+  // The room greeted me anew under another id while the prompt was open.
+  t.push({ type: 'welcome', id: 'me2', users: [{ ...users()[0], id: 'me2' }, users()[1]] });
+  expect(t.session.myMemberId).toBe('me2');
+  fireEvent.changeText(screen.getByTestId('prompt-field'), 'spam');
+  fireEvent.press(screen.getByTestId('prompt-ok'));
+  await settle();
+  expect(t.sent('report')).toEqual([]);
+});
+
 it('copies the name and opens the private thread', async () => {
   const t = await setup();
   t.open('v');
@@ -221,10 +235,7 @@ describe('the gift dialog', () => {
     const t = await setup();
     await openGift(t);
     fireEvent.press(screen.getByTestId('gift-dialog-backdrop'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
-    expect(screen.queryByTestId('gift-dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('gift-dialog')).toBeNull(), { timeout: 10_000 });
     expect(t.sent('private')).toEqual([]);
     expect(t.threads).toEqual([]);
     expect(t.session.alertText).toBe('');

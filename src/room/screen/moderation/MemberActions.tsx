@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Divider, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
+import { edgeAlign } from '../../../app/direction';
 import { useAppTheme } from '../../../app/useAppTheme';
 import { confirmAction, promptText } from '../../../common/dialogs';
 import { showDialog } from '../../../common/dialogHost';
@@ -21,7 +22,7 @@ import {
   memberIdOf,
   memberNameOf,
   sendMicInteraction,
-  sendReport,
+  reportMember,
   toggleCameraView,
   toggleFullMute,
   toggleHiddenMember,
@@ -90,11 +91,7 @@ export async function showMemberActions(
       toggleHiddenMember(session, m);
       closeSheet?.();
     },
-    report: (m) =>
-      after(async () => {
-        const reason = await promptText(T.reportTitle + memberNameOf(m));
-        sendReport(session, m, reason);
-      }),
+    report: (m) => after(() => reportMember(session, m, () => page.shown, (title) => promptText(title))),
     camera: (m, watching) => {
       toggleCameraView(session, m, watching);
       closeSheet?.();
@@ -337,5 +334,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   left: { padding: 24 },
-  rtl: { textAlign: 'right', writingDirection: 'rtl' },
+  rtl: { textAlign: edgeAlign('right', 'rtl'), writingDirection: 'rtl' },
 });

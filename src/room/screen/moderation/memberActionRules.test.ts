@@ -8,6 +8,7 @@ import {
   MIC_ACTIONS,
   moderationEntries,
   openPrivateThreadOnPage,
+  reportMember,
   reportText,
   sendMicInteraction,
   sendReport,
@@ -216,6 +217,27 @@ describe('actions', () => {
     const { h, sent } = host({}, [visitor()]);
     sendReport(h, visitor(), reason);
     expect(sent).toEqual(expected === null ? [] : [{ type: 'report', text: expected }]);
+  });
+
+  it.each<[string, (h: MemberActionsHost, page: { shown: boolean }) => void, boolean]>([
+    ['nothing changed', () => undefined, true],
+    ['the page went', (_h, page) => (page.shown = false), false],
+    ['the session left the room', (h) => Object.assign(h, { joined: false }), false],
+    ['a reconnect brought another identity', (h) => Object.assign(h, { myMemberId: 'me2' }), false],
+  ])('a report after its prompt when %s', async (_name, change, sends) => {
+    const { h, sent } = host({}, [visitor()]);
+    const page = { shown: true };
+    let answer: (reason: string) => void = () => undefined;
+    const titles: string[] = [];
+    const done = reportMember(h, visitor(), () => page.shown, (title) => {
+      titles.push(title);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    change(h, page);
+    answer('spam');
+    expect(await done).toBe(sends);
+    expect(titles).toEqual([T.reportTitle + 'Visitor']);
+    expect(sent).toEqual(sends ? [{ type: 'report', text: 'Visitor: spam' }] : []);
   });
 
   describe('the gift', () => {

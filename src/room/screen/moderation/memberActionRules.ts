@@ -299,6 +299,22 @@ export function sendReport(host: MemberActionsHost, member: RoomMember, reason: 
   return true;
 }
 
+/**
+ * The report entry: asks for the reason, then sends only while the page is shown, the session
+ * is joined and I am still the member who asked (a reconnect may bring another identity).
+ */
+export async function reportMember(
+  host: MemberActionsHost,
+  member: RoomMember,
+  isShown: () => boolean,
+  prompt: (title: string) => Promise<string | undefined | null>,
+): Promise<boolean> {
+  const askedAs = host.myMemberId;
+  const reason = await prompt(MemberActionTexts.reportTitle + memberNameOf(member));
+  if (!isShown() || !host.joined || host.myMemberId !== askedAs) return false;
+  return sendReport(host, member, reason);
+}
+
 export function banTitle(member: RoomMember): string {
   return `حظر ${isolated(shownName(memberNameOf(member)))}؟`;
 }

@@ -30,9 +30,13 @@ export function ChatWallpaperBackdrop({ wallpaperId, children }: { wallpaperId: 
     <View style={styles.fill} testID="chat-wallpaper-backdrop">
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: argbToCss(wallpaper.color) }]}>
         {failed ? null : (
+          // Meant to be decoded at 720 px wide. expo-image takes no decode width: it decodes at the
+          // size the view is laid out at (its downscaling, kept on here), and the built-in
+          // wallpapers are drawn narrower than 720 px, so no decode is ever wider.
           <Image
             source={image}
             contentFit="cover"
+            allowDownscaling
             style={StyleSheet.absoluteFill}
             testID={`chat-wallpaper-image:${wallpaper.id}`}
             onError={() => setFailedId(wallpaper.id)}
@@ -106,7 +110,15 @@ function WallpaperTile({
           {wallpaper === null ? (
             <Icon source="layers-off-outline" size={28} color="#616161" />
           ) : image !== undefined && !failed ? (
-            <Image source={image} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
+            // Meant for 240 px at low quality: expo-image decodes a tile at the tile's own laid-out
+            // size and filters as the platform does; it takes neither a decode width nor a filter.
+            <Image
+              source={image}
+              contentFit="cover"
+              allowDownscaling
+              style={StyleSheet.absoluteFill}
+              onError={() => setFailed(true)}
+            />
           ) : null}
         </View>
         <View style={styles.tileLabel}>

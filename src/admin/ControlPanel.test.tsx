@@ -169,7 +169,7 @@ it('restarts the room after confirming with the room title', async () => {
   const { push, sent } = await setup({ role: 'master' });
   push({ type: 'admin:data', tab: 'info', canRestartRoom: true });
   fireEvent.press(screen.getByTestId('panel-restart'));
-  expect(screen.getByText('إعادة تشغيل غرفة الأصدقاء؟')).toBeTruthy();
+  expect(screen.getByText('إعادة تشغيل \u2068غرفة الأصدقاء\u2069؟')).toBeTruthy();
   confirm();
   await settle();
   expect(sent('admin:restart-room')).toEqual([{ type: 'admin:restart-room' }]);

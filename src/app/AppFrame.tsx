@@ -7,10 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControlPanelScreen } from '../admin/ControlPanelScreen';
 import { DialogHostView } from '../common/dialogHost';
+import { KeyboardFrame } from '../common/KeyboardFrame';
 import { useListenable } from '../common/useListenable';
 import { HomeScreen } from '../directory/HomeScreen';
 import { AboutPage, HelpPage, LicencesPage } from '../directory/InfoPages';
 import { SettingsPage } from '../directory/SettingsPage';
+import { toolkitText } from '../directory/toolkitTexts';
 import type { Platform } from '../platform/platform';
 import { PhotoViewerPage } from '../profile/PhotoViewerPage';
 import { ProfileEditorPage } from '../profile/ProfileEditorPage';
@@ -54,8 +56,13 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
   useListenable(state);
   const direction = directionOf(state.locale);
   const baseTheme = buildAppTheme(state.themeMode, state.accent);
-  // Paper lays its widgets out by the theme's direction, not by I18nManager.
-  const theme = useMemo(() => ({ ...baseTheme, direction }), [baseTheme, direction]);
+  // Paper lays its widgets out by the theme's direction, not by I18nManager, and names its
+  // dialogs' overlays in the interface's language.
+  const overlayLabel = toolkitText('closeModal', state.locale);
+  const theme = useMemo(
+    () => ({ ...baseTheme, direction, overlayAccessibilityLabel: overlayLabel }),
+    [baseTheme, direction, overlayLabel],
+  );
   const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
   useDocumentDirection(state.locale, direction);
   useEscapeAsBack();
@@ -93,6 +100,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                 <Stack.Navigator
                   screenOptions={{ headerShown: false, contentStyle: { direction } }}
                   screenListeners={dialogPages.screenListeners}
+                  screenLayout={({ children }) => <KeyboardFrame>{children}</KeyboardFrame>}
                 >
                   <Stack.Screen name="Home">
                     {() => <HomeScreen onThemeChanged={state.onThemeChanged} onLanguageChanged={state.setAppLanguage} />}

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { ChangeNotifier } from './changeNotifier';
+import { KeyboardFrame } from './KeyboardFrame';
 import { useBuildStep } from './useBuildStep';
 import { useListenable } from './useListenable';
 
@@ -148,9 +150,11 @@ export function DialogHostView({ host = dialogHost }: { host?: DialogHostState }
   if (host.dialogs.length === 0) return null;
   return (
     <Portal>
-      {host.dialogs.map((dialog) => (
-        <BuiltAfterFrame key={dialog.key} dialog={dialog} />
-      ))}
+      <KeyboardFrame style={StyleSheet.absoluteFill} passThrough>
+        {host.dialogs.map((dialog) => (
+          <BuiltAfterFrame key={dialog.key} dialog={dialog} />
+        ))}
+      </KeyboardFrame>
     </Portal>
   );
 }

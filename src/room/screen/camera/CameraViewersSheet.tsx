@@ -5,6 +5,7 @@ import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'r
 import { edgeAlign } from '../../../app/direction';
 import { useAppTheme } from '../../../app/useAppTheme';
 import { showDialog } from '../../../common/dialogHost';
+import { sheetWidth } from '../../../common/sheetWidth';
 import { isolated, shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { useSelected } from '../../../common/useSelected';
@@ -137,7 +138,7 @@ export function CameraViewersSheet({ session, onClose }: { session: RoomSession;
 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
-  sheetFrame: { width: '100%' },
+  sheetFrame: sheetWidth,
   sheet: {
     direction: 'rtl',
     borderTopLeftRadius: 16,

@@ -44,6 +44,10 @@ const deviceProject = {
   testPathIgnorePatterns: ['/node_modules/'],
   setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest.setup.device.js'],
   moduleNameMapper: { ...androidOptions.moduleNameMapper, ...paperSource },
+  // Views under test here draw with the app's theme, whose colour library ships as ES modules.
+  transformIgnorePatterns: androidOptions.transformIgnorePatterns.map((pattern) =>
+    pattern.startsWith('/node_modules/(?!(') ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@material/material-color-utilities|') : pattern,
+  ),
 };
 
 const browserProject = {

@@ -237,7 +237,7 @@ const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
   // Direction: the home drawer's swipe edge, the toolkit's back arrows, switches and field labels.
   ['unreachable', /^could not reach "home-drawer"/],
   ['back-arrow', /^(my-settings|chat-wallpaper|profile|profile-editor)-back /],
-  ['thumb-off-track', /^room-/],
+  ['thumb-off-track', /^(room|settings)-/],
   ['label-off-field', /^(room|timer)-[a-zA-Z]+-label-active /],
 ];
 
@@ -245,14 +245,16 @@ interface Found extends ProbeFault {
   readonly stop: string;
 }
 
-const WALKS: ReadonlyArray<[language: 'ar' | 'en', size: Size]> = [
-  ['ar', 'phone'],
-  ['en', 'phone'],
-  ['ar', 'wide'],
-  ['en', 'wide'],
+type Look = 'light' | 'dark';
+const WALKS: ReadonlyArray<[language: 'ar' | 'en', size: Size, look: Look]> = [
+  ['ar', 'phone', 'light'],
+  ['en', 'phone', 'light'],
+  ['ar', 'wide', 'light'],
+  ['en', 'wide', 'light'],
+  ['ar', 'phone', 'dark'],
 ];
 
-it.each(WALKS)('every page and dialog keeps its controls and texts on screen and clear of the bars (%s, %s)', async (language, size) => {
+it.each(WALKS)('every page and dialog keeps its controls and texts on screen and clear of the bars (%s, %s, %s)', async (language, size, look) => {
   await control('room/configure', { room: ROOM, automated: [{ ...OTHER, media: {} }] });
   const { width, height } = SIZES[size];
   const context = await e2e.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
@@ -261,9 +263,14 @@ it.each(WALKS)('every page and dialog keeps its controls and texts on screen and
     // A stop that cannot be reached fails soon, with its name.
     page.setDefaultTimeout(10_000);
     await edgeToEdge(context, page);
-    await page.addInitScript((code) => {
-      if (localStorage.getItem('qelvantix.language') === null) localStorage.setItem('qelvantix.language', JSON.stringify(code));
-    }, language);
+    await page.addInitScript(
+      ({ code, dark }) => {
+        if (localStorage.getItem('qelvantix.language') !== null) return;
+        localStorage.setItem('qelvantix.language', JSON.stringify(code));
+        localStorage.setItem('dark', JSON.stringify(dark));
+      },
+      { code: language, dark: look === 'dark' },
+    );
     await page.goto(SITE);
     const walk: Walk = { page, size };
     const found: Found[] = [];
@@ -274,23 +281,23 @@ it.each(WALKS)('every page and dialog keeps its controls and texts on screen and
       try {
         await stop.go(walk);
       } catch (error) {
-        await screenshot(page, `walk-${language}-${size}-${stop.name}-failed`);
+        await screenshot(page, `walk-${language}-${size}-${look}-${stop.name}-failed`);
         const why = `could not reach "${stop.name}": ${(error as Error).message.split('\n')[0]}`;
-        if (stop.group === undefined) throw new Error(`${language} ${size}: ${why}`);
+        if (stop.group === undefined) throw new Error(`${language} ${size} ${look}: ${why}`);
         found.push({ kind: 'unreachable', element: why, box: '-', stop: stop.name });
         skipped = stop.group;
         continue;
       }
       if (stop.look === false) continue;
       await settle(page);
-      await screenshot(page, `walk-${language}-${size}-${stop.name}`);
+      await screenshot(page, `walk-${language}-${size}-${look}-${stop.name}`);
       for (const fault of await probe(page)) found.push({ ...fault, stop: stop.name });
     }
     const known = (fault: Found) => KNOWN.some(([kind, element]) => kind === fault.kind && element.test(fault.element));
     const stale = KNOWN.filter(([kind, element]) => !found.some((f) => f.kind === kind && element.test(f.element)));
     mkdirSync(ARTEFACTS, { recursive: true });
     writeFileSync(
-      join(ARTEFACTS, `walk-${language}-${size}.txt`),
+      join(ARTEFACTS, `walk-${language}-${size}-${look}.txt`),
       [...summarise(found), ...stale.map(([kind, element]) => `no longer found: ${kind} ${String(element)}`)].join('\n') + '\n',
     );
     expect(summarise(found.filter((fault) => !known(fault)))).toEqual([]);

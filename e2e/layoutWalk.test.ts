@@ -37,6 +37,8 @@ interface Stop {
    * when one cannot be reached, the fault is noted and the rest of its group is skipped.
    */
   readonly group?: string;
+  /** Controls whose touch target is at least this many pixels on each side (the icon and its margin). */
+  readonly targets?: Readonly<Record<string, number>>;
   readonly go: (walk: Walk) => Promise<void>;
 }
 
@@ -155,7 +157,8 @@ const STOPS: readonly Stop[] = [
     await byTestId(page, 'gate-account-password').fill(MASTER.password);
   } },
   { name: 'rules', go: async ({ page }) => tap(page, 'gate-submit', 'rules-dialog') },
-  { name: 'room', go: async ({ page }) => {
+  // The header's menu button (a 20 px icon) and the composer's tools button (22 px), each with 8 px around.
+  { name: 'room', targets: { 'room-menu-button': 36, 'composer-tools': 38 }, go: async ({ page }) => {
     await tap(page, 'rules-accept', 'room-page');
     await byTestId(page, 'room-members-button-badge').waitFor();
     // A member with a profile tier may edit the profile, so the editor is on the walk too.
@@ -292,6 +295,12 @@ it.each(WALKS)('every page and dialog keeps its controls and texts on screen and
       await settle(page);
       await screenshot(page, `walk-${language}-${size}-${look}-${stop.name}`);
       for (const fault of await probe(page)) found.push({ ...fault, stop: stop.name });
+      for (const [id, side] of Object.entries(stop.targets ?? {})) {
+        const box = (await byTestId(page, id).boundingBox())!;
+        if (box.width < side - 0.5 || box.height < side - 0.5) {
+          found.push({ kind: 'small-target', element: id, box: `${Math.round(box.width)}x${Math.round(box.height)}`, stop: stop.name });
+        }
+      }
     }
     const known = (fault: Found) => KNOWN.some(([kind, element]) => kind === fault.kind && element.test(fault.element));
     const stale = KNOWN.filter(([kind, element]) => !found.some((f) => f.kind === kind && element.test(f.element)));

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Searchbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { DirectionView } from '../app/DirectionView';
 import { confirmAction } from '../common/dialogs';
 import { shownName } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
@@ -207,40 +208,43 @@ export function AccountsTab({ session, data, selectTab }: AccountsTabProps) {
         testID="accounts-search"
         style={styles.search}
       />
-      <ScrollView
-        horizontal
-        style={styles.tableScroll}
-        contentContainerStyle={{ minWidth: '100%' }}
-        onLayout={(e) => setPaneWidth(e.nativeEvent.layout.width)}
-        testID="accounts-table-scroll"
-      >
-        <View style={[styles.table, { width: Math.max(paneWidth, TABLE_MIN_WIDTH) }]} testID="accounts-table">
-          <View style={styles.header}>
-            <Text style={[styles.headerCell, { width: 165 }]}>الاسم</Text>
-            <Text style={[styles.headerCell, { width: 104 }]}>النوع</Text>
-            <Text style={[styles.headerCell, { width: 47 }]}>قفل</Text>
-            <Text style={[styles.headerCell, { flex: 1 }]}>الصلاحيات</Text>
+      {/* The table is laid out left to right, and so is its scroller: it opens at the names. */}
+      <DirectionView direction="ltr" style={styles.tableScroll}>
+        <ScrollView
+          horizontal
+          style={styles.tableScroll}
+          contentContainerStyle={{ minWidth: '100%' }}
+          onLayout={(e) => setPaneWidth(e.nativeEvent.layout.width)}
+          testID="accounts-table-scroll"
+        >
+          <View style={[styles.table, { width: Math.max(paneWidth, TABLE_MIN_WIDTH) }]} testID="accounts-table">
+            <View style={styles.header}>
+              <Text style={[styles.headerCell, { width: 165 }]}>الاسم</Text>
+              <Text style={[styles.headerCell, { width: 104 }]}>النوع</Text>
+              <Text style={[styles.headerCell, { width: 47 }]}>قفل</Text>
+              <Text style={[styles.headerCell, { flex: 1 }]}>الصلاحيات</Text>
+            </View>
+            {/* Only the rows in view are built: a room may hold thousands of accounts. */}
+            <FlatList
+              style={styles.rows}
+              data={filtered}
+              extraData={selectedKey}
+              keyExtractor={(account, index) => `${textField(account, 'key') ?? ''}#${index}`}
+              initialNumToRender={20}
+              windowSize={5}
+              ItemSeparatorComponent={Divider}
+              ListEmptyComponent={<Text style={styles.empty}>لا توجد حسابات مطابقة</Text>}
+              renderItem={({ item: account }) => (
+                <AccountRow
+                  account={account}
+                  selected={selectedKey !== null && textField(account, 'key') === selectedKey}
+                  onPress={() => tapRow(account)}
+                />
+              )}
+            />
           </View>
-          {/* Only the rows in view are built: a room may hold thousands of accounts. */}
-          <FlatList
-            style={styles.rows}
-            data={filtered}
-            extraData={selectedKey}
-            keyExtractor={(account, index) => `${textField(account, 'key') ?? ''}#${index}`}
-            initialNumToRender={20}
-            windowSize={5}
-            ItemSeparatorComponent={Divider}
-            ListEmptyComponent={<Text style={styles.empty}>لا توجد حسابات مطابقة</Text>}
-            renderItem={({ item: account }) => (
-              <AccountRow
-                account={account}
-                selected={selectedKey !== null && textField(account, 'key') === selectedKey}
-                onPress={() => tapRow(account)}
-              />
-            )}
-          />
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </DirectionView>
       <ScrollView horizontal style={styles.chips} contentContainerStyle={styles.chipsContent}>
         <Chip selected={roles.size === 0} onPress={() => setRoles(new Set())} testID="role-chip-all" style={styles.chip}>
           {`الكل (${accounts.length})`}
@@ -289,7 +293,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { margin: 8 },
   tableScroll: { flex: 1 },
-  table: { direction: 'ltr', flex: 1 },
+  table: { flex: 1 },
   header: { flexDirection: 'row', height: 34, backgroundColor: LIGHT_TEAL, alignItems: 'center' },
   headerCell: { fontWeight: 'bold', paddingHorizontal: 6 },
   rows: { flex: 1 },

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { edgeAlign } from '../app/direction';
 import { showDialog } from '../common/dialogHost';
 import { ChatWallpaperPickerTexts } from '../room/screen/wallpapers/ChatWallpaperPicker';
 import { ChatWallpaperGrid } from '../room/screen/wallpapers/RoomBackground';
@@ -154,7 +155,8 @@ const styles = StyleSheet.create({
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   preset: { alignItems: 'center', width: 64, paddingVertical: 4 },
   swatch: { width: 28, height: 28, borderRadius: 14, borderWidth: 1, borderColor: '#bdbdbd' },
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  // Held to the left edge inside the panel, which is right to left in every language.
+  ltr: { writingDirection: 'ltr', textAlign: edgeAlign('left', 'rtl') },
   divider: { marginVertical: 8 },
   gridBox: { height: 340 },
 });

@@ -3,9 +3,11 @@ import { FlatList, ScrollView, StyleSheet, View, useWindowDimensions } from 'rea
 import { ActivityIndicator, Appbar, Button, Icon, List, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { DirectionView } from '../app/DirectionView';
 import { useAppTheme } from '../app/useAppTheme';
 import { useLocale } from '../app/localeContext';
 import { shownName, ShownLimits, shownText } from '../common/shownText';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { useListenable } from '../common/useListenable';
 import { asText, field, flagField, type AdminTab, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -79,8 +81,9 @@ export function ControlPanelFrame({ title, current, tabs, onSelect, onRefresh, o
     <TabItem key={tab.id} tab={tab} current={tab.id === current} side={side} onSelect={() => onSelect(tab.id)} />
   ));
   return (
-    <View style={[styles.root, { direction: 'rtl' }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="control-panel">
-      <View style={[styles.header, { paddingTop: 6 + (insets?.top ?? 0) }]}>
+    <DirectionView direction="rtl" texts style={styles.root} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="control-panel">
+      <DirectionView direction="ltr" style={[styles.header, { paddingTop: 6 + (insets?.top ?? 0) }]}>
+        <StatusBarOver color={HEADER_COLOR} />
         <Icon source="headset" size={22} color="#ffffff" />
         <Text style={styles.headerTitle} numberOfLines={1} ellipsizeMode="tail" testID="panel-title">
           {PanelTexts.headerTitle + title}
@@ -91,15 +94,17 @@ export function ControlPanelFrame({ title, current, tabs, onSelect, onRefresh, o
         <Button icon="close" textColor="#ffffff" compact onPress={onClose} testID="panel-close">
           {PanelTexts.close}
         </Button>
-      </View>
+      </DirectionView>
       {side ? (
-        <View style={[styles.sideRow]} testID="panel-side-layout">
+        <DirectionView direction="ltr" style={styles.sideRow} testID="panel-side-layout">
           <ScrollView style={styles.sideBar} testID="panel-tab-bar">
             {items}
           </ScrollView>
           <View style={styles.divider} />
-          <View style={[styles.body, { direction: 'rtl' }]}>{children}</View>
-        </View>
+          <DirectionView direction="rtl" style={styles.body}>
+            {children}
+          </DirectionView>
+        </DirectionView>
       ) : (
         <>
           <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} testID="panel-tab-bar">
@@ -108,7 +113,7 @@ export function ControlPanelFrame({ title, current, tabs, onSelect, onRefresh, o
           <View style={[styles.body, { paddingBottom: Math.max(8, insets?.bottom ?? 0) }]}>{children}</View>
         </>
       )}
-    </View>
+    </DirectionView>
   );
 }
 
@@ -336,7 +341,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   header: {
     flexDirection: 'row',
-    direction: 'ltr',
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 8,
@@ -346,7 +350,7 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
   strip: { flexGrow: 0, height: 52, backgroundColor: TAB_BAR_COLOR },
   stripContent: { alignItems: 'stretch' },
-  sideRow: { flex: 1, flexDirection: 'row', direction: 'ltr' },
+  sideRow: { flex: 1, flexDirection: 'row' },
   sideBar: { width: 194, flexGrow: 0, backgroundColor: TAB_BAR_COLOR },
   divider: { width: 1, backgroundColor: '#b0b0b0' },
   tabItem: {

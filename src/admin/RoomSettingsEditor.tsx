@@ -13,6 +13,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { edgeAlign } from '../app/direction';
 import { usePlatform } from '../app/PlatformContext';
 import { argbToCss } from '../common/colors';
 import { limitGraphemes } from '../common/text';
@@ -626,6 +627,7 @@ const styles = StyleSheet.create({
   previewBody: { padding: 12, minHeight: 60 },
   heading: { fontWeight: 'bold', marginVertical: 6 },
   timer: { width: 138 },
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  // Held to the left edge inside the panel, which is right to left in every language.
+  ltr: { writingDirection: 'ltr', textAlign: edgeAlign('left', 'rtl') },
   save: { alignSelf: 'flex-start', marginVertical: 8 },
 });

@@ -5,19 +5,30 @@ import type { WritingDirection } from './appLanguages';
 import { DirectionContext } from './direction';
 import type { AppTheme } from './theme';
 
-/** Paper's widgets inside are written in `direction` (the theme carries it). */
-function PaperDirection({ direction, children }: { direction: WritingDirection; children: ReactNode }) {
+/**
+ * Paper's widgets inside are laid out in `direction` (the patched theme's `layoutDirection`), and
+ * with `texts` their texts are written that way too (its `direction`).
+ */
+function PaperDirection({ direction, texts, children }: { direction: WritingDirection; texts: boolean; children: ReactNode }) {
   const theme = useTheme<AppTheme>();
-  const directed = useMemo(() => ({ ...theme, direction }), [theme, direction]);
-  return theme.direction === direction ? children : <ThemeProvider theme={directed}>{children}</ThemeProvider>;
+  const same = (theme.layoutDirection ?? theme.direction) === direction && (!texts || theme.direction === direction);
+  const directed = useMemo(
+    () => ({ ...theme, layoutDirection: direction, direction: texts ? direction : theme.direction }),
+    [theme, direction, texts],
+  );
+  return same ? children : <ThemeProvider theme={directed}>{children}</ThemeProvider>;
 }
 
 /**
  * What a direction view gives its subtree besides the layout: the direction for the code that
- * decides gestures, mirrored icons and placement, and, for a subtree whose texts are written in
- * that direction too, the direction Paper's widgets follow.
+ * decides gestures, mirrored icons and placement, and the direction Paper's widgets follow.
  */
 export function DirectionScope(props: { direction: WritingDirection; texts: boolean; children: ReactNode }) {
-  const inner = props.texts ? <PaperDirection direction={props.direction}>{props.children}</PaperDirection> : props.children;
-  return <DirectionContext.Provider value={props.direction}>{inner}</DirectionContext.Provider>;
+  return (
+    <DirectionContext.Provider value={props.direction}>
+      <PaperDirection direction={props.direction} texts={props.texts}>
+        {props.children}
+      </PaperDirection>
+    </DirectionContext.Provider>
+  );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import { showDialog } from './dialogHost';
 import { graphemeLength, limitGraphemes } from './text';
 
@@ -30,6 +31,7 @@ export async function confirmAction(title: string, message: string): Promise<boo
 function PromptField({ obscure, onChange }: { obscure: boolean; onChange: (text: string) => void }) {
   const [value, setValue] = useState('');
   const limited = !obscure;
+  const right = useEdgeAlign('right');
   return (
     <>
       <TextInput
@@ -49,7 +51,7 @@ function PromptField({ obscure, onChange }: { obscure: boolean; onChange: (text:
         }}
       />
       {limited ? (
-        <HelperText type="info" style={{ textAlign: 'right' }}>
+        <HelperText type="info" style={{ textAlign: right }}>
           {`${graphemeLength(value)}/${PROMPT_MAX_LENGTH}`}
         </HelperText>
       ) : null}

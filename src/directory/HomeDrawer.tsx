@@ -3,7 +3,8 @@ import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View }
 import { Drawer } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsRtl, useLocale, useLocalized } from '../app/localeContext';
+import { useDirection } from '../app/direction';
+import { useLocale, useLocalized } from '../app/localeContext';
 import { useBackPressCloses, useDrawerSlide } from '../common/drawerMotion';
 import { DirectoryColors } from './directoryColors';
 import { APP_NAME } from './homeRules';
@@ -24,7 +25,7 @@ const PANEL_WIDTH = 304;
 
 /** A strip along the start edge: a swipe inward opens the drawer. */
 export function DrawerEdge({ onOpen }: { onOpen: () => void }) {
-  const rtl = useIsRtl();
+  const rtl = useDirection() === 'rtl';
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -41,7 +42,7 @@ export function DrawerEdge({ onOpen }: { onOpen: () => void }) {
 
 /** The side drawer of the home screen. */
 export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose: () => void; actions: HomeDrawerActions }) {
-  const rtl = useIsRtl();
+  const rtl = useDirection() === 'rtl';
   const { language } = useLocale();
   const pick = useLocalized();
   useBackPressCloses(open, onClose);

@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { DirectionView } from '../app/DirectionView';
 import { directionOf, type AppLanguage } from '../app/appLanguages';
 import { LocaleContext } from '../app/localeContext';
 import { PlatformContext } from '../app/PlatformContext';
-import { buildAppTheme } from '../app/theme';
+import { buildAppTheme, type AppTheme } from '../app/theme';
 import type { HttpFacility, HttpRequest } from '../platform/http';
 import { createTestPlatform } from '../platform/testing/testPlatform';
 import { EdgeToEdge, NAVIGATION_BAR_HEIGHT, spaceAround, STATUS_BAR_HEIGHT } from '../common/testing/edgeToEdge';
@@ -51,11 +52,13 @@ function setup(language: AppLanguage = 'ar') {
   const platform = createTestPlatform({ http: memorySite(requests, closed) });
   const themes: Array<[boolean, boolean]> = [];
   const languages: string[] = [];
+  const theme: AppTheme = { ...buildAppTheme('light', 0xff00a9a5), direction: directionOf(language) };
   const view = render(
     <EdgeToEdge>
       <PlatformContext.Provider value={platform}>
         <LocaleContext.Provider value={{ language, direction: directionOf(language) }}>
-          <PaperProvider theme={buildAppTheme('light', 0xff00a9a5)}>
+          <DirectionView direction={directionOf(language)} style={{ flex: 1 }}>
+          <PaperProvider theme={theme}>
             <NavigationContainer>
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Home">
@@ -69,6 +72,7 @@ function setup(language: AppLanguage = 'ar') {
               </Stack.Navigator>
             </NavigationContainer>
           </PaperProvider>
+          </DirectionView>
         </LocaleContext.Provider>
       </PlatformContext.Provider>
     </EdgeToEdge>,
@@ -174,10 +178,9 @@ describe('the home drawer', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  async function settle() {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+  /** The drawer has slid out and left the tree, however long its slide takes on this machine. */
+  async function drawerGone() {
+    await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull(), { timeout: 10_000 });
   }
 
   it.each([
@@ -202,14 +205,12 @@ describe('the home drawer', () => {
     await flush();
     swipeEdge(-80);
     fireEvent.press(screen.getByTestId('drawer:saved'));
-    await settle();
-    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    await drawerGone();
     expect(screen.getByTestId('mobile-tab:favorites').props.accessibilityState).toMatchObject({ selected: true });
 
     swipeEdge(-80);
     fireEvent.press(screen.getByTestId('drawer:privacy'));
-    await settle();
-    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    await drawerGone();
     const base = homeScreenHolder.current!.apiClient.siteBaseAddress;
     expect(platform.urlOpener.opened.at(-1)).toEqual({ url: new URL('/privacy', base).toString(), mode: 'externalApplication' });
 
@@ -224,8 +225,7 @@ describe('the home drawer', () => {
       consumed = backHandlers.at(-1)?.();
     });
     expect(consumed).toBe(true);
-    await settle();
-    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    await drawerGone();
     view.unmount();
   });
 });

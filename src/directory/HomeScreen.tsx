@@ -10,6 +10,7 @@ import { usePlatform } from '../app/PlatformContext';
 import type { RootStackParamList } from '../app/routes';
 import { buildAppTheme } from '../app/theme';
 import { showDialog } from '../common/dialogHost';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { useListenable } from '../common/useListenable';
 import { ApiClient } from '../site/ApiClient';
 import { loadCountryFlags, loadRoomCatalog } from './builtinDirectoryData';
@@ -116,7 +117,7 @@ function MorePage({
 export function HomeScreen({ onThemeChanged, onLanguageChanged }: HomeScreenProps) {
   const platform = usePlatform();
   const navigation = useNavigation<Navigation>();
-  const { language } = useLocale();
+  const { language, direction } = useLocale();
   const [state] = useState(
     () =>
       new HomeScreenState({
@@ -164,8 +165,8 @@ export function HomeScreen({ onThemeChanged, onLanguageChanged }: HomeScreenProp
   );
   const toggleFavorite = useCallback((row: Parameters<HomeScreenState['toggleFavorite']>[0]) => void state.toggleFavorite(row), [state]);
 
-  // The directory always draws light, in the chosen accent.
-  const lightTheme = useMemo(() => buildAppTheme('light', state.blue ? BLUE : TURQUOISE), [state.blue]);
+  // The directory always draws light, in the chosen accent, and keeps the app's direction.
+  const lightTheme = useMemo(() => ({ ...buildAppTheme('light', state.blue ? BLUE : TURQUOISE), direction }), [state.blue, direction]);
 
   const morePage = (
     <MorePage state={state} onLanguageChanged={onLanguageChanged} navigation={navigation} openSite={openSite} />
@@ -173,6 +174,7 @@ export function HomeScreen({ onThemeChanged, onLanguageChanged }: HomeScreenProp
 
   return (
     <View style={styles.page} testID="home-screen">
+      <StatusBarOver color={DirectoryColors.brandTeal} />
       <ThemeProvider theme={lightTheme}>
         <RoomsDirectoryScreen
           rooms={state.rooms}

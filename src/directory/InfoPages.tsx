@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import { useAppTheme } from '../app/useAppTheme';
 import { useLocale } from '../app/localeContext';
 import { ABOUT_TEXT, ABOUT_TITLE, HELP_TEXT, HELP_TITLE } from './homeRules';
@@ -11,11 +12,12 @@ import { toolkitText } from './toolkitTexts';
 // The texts of these pages are Arabic in every language, so they run right to left.
 function InfoPage({ title, text, testID }: { title: string; text: string; testID: string }) {
   const theme = useAppTheme();
+  const right = useEdgeAlign('right');
   return (
     <View style={[styles.page, { backgroundColor: theme.chrome.pageBackground }]} testID={testID}>
       <PageBar title={title} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={[styles.text, { color: theme.colors.onSurface }]}>{text}</Text>
+        <Text style={[styles.text, { color: theme.colors.onSurface, textAlign: right }]}>{text}</Text>
       </ScrollView>
     </View>
   );
@@ -48,5 +50,5 @@ export function LicencesPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 24 },
-  text: { fontSize: 18, lineHeight: 18 * 1.7, writingDirection: 'rtl', textAlign: 'right' },
+  text: { fontSize: 18, lineHeight: 18 * 1.7, writingDirection: 'rtl' },
 });

@@ -17,6 +17,7 @@ import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale, useLocalized } from '../app/localeContext';
+import { denseOutlinedField } from '../app/theme';
 import { BrandLogo } from '../common/BrandLogo';
 import { ButtonHint } from '../common/ButtonHint';
 import type { RoomListEntry } from './buildRoomList';
@@ -385,11 +386,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     margin: 10,
-    paddingStart: 10,
     minHeight: 44,
-    borderWidth: 1,
-    borderColor: '#B0BEC5',
-    borderRadius: 4,
+    // The box is the field's frame: the icon sits inside it.
+    ...denseOutlinedField('#B0BEC5'),
+    paddingHorizontal: 0,
+    paddingVertical: 0,
+    paddingStart: 10,
   },
   // The box draws the field's frame; the browser's focus ring would draw a second one.
   searchInput: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: DirectoryColors.text, outlineWidth: 0 },

@@ -4,6 +4,7 @@ import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import { encodeBase64 } from '../common/base64';
 import { ButtonHint } from '../common/ButtonHint';
 import { ShownLimits, shownText } from '../common/shownText';
@@ -53,6 +54,7 @@ export const RoomTile = memo(function RoomTile({
     ? pick('إزالة من المفضلة', 'Remove from favorites')
     : pick('إضافة للمفضلة', 'Add to favorites');
   const countText = live?.onlineCount !== undefined ? String(live.onlineCount) : '—';
+  const left = useEdgeAlign('left');
   return (
     <View style={[styles.row, { backgroundColor: row.featured ? DirectoryColors.featuredRow : DirectoryColors.plainRow }]}>
       <Pressable
@@ -76,7 +78,7 @@ export const RoomTile = memo(function RoomTile({
               accessible
             />
           ) : (
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={[styles.title, { textAlign: left }]} numberOfLines={2} ellipsizeMode="tail">
               {title}
             </Text>
           )}
@@ -129,7 +131,7 @@ const styles = StyleSheet.create({
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   titleArea: { flex: 1, marginStart: 10, justifyContent: 'center' },
   label: { height: 29, width: '100%' },
-  title: { fontSize: 16, color: DirectoryColors.text, textAlign: 'left' },
+  title: { fontSize: 16, color: DirectoryColors.text },
   favourite: { width: 48, height: 48, margin: 0 },
   count: { flexDirection: 'row', alignItems: 'center', minWidth: 38, justifyContent: 'flex-end' },
   countText: { fontSize: 14, color: DirectoryColors.text, marginStart: 2 },

@@ -10,7 +10,7 @@ import { VirtualClock } from '../platform/testing/virtualClock';
 import { homeScreenHolder } from './homeScreenHolder';
 import { HomeScreenState, type HomeApiClient } from './homeScreenState';
 import { SettingsPage } from './SettingsPage';
-import { appBarTopPadding, EdgeToEdge, STATUS_BAR_HEIGHT } from '../common/testing/edgeToEdge';
+import { appBarTopPadding, EdgeToEdge, STATUS_BAR_HEIGHT, statusBarIcons } from '../common/testing/edgeToEdge';
 
 const Stack = createNativeStackNavigator();
 
@@ -107,7 +107,8 @@ it('the language list offers the six languages and calls the root switch', async
   expect(screen.queryByTestId('settings-language-menu')).toBeNull();
 });
 
-it('keeps its back button clear of the status bar on an edge-to-edge screen', () => {
+it('keeps its back button clear of the status bar on an edge-to-edge screen, with light icons over its dark bar', () => {
   setup();
   expect(appBarTopPadding()).toBe(STATUS_BAR_HEIGHT);
+  expect(statusBarIcons()).toBe('light-content');
 });

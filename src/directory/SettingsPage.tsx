@@ -4,7 +4,7 @@ import { Button, Icon, Snackbar, Switch, Text, TouchableRipple } from 'react-nat
 
 import { useAppTheme } from '../app/useAppTheme';
 import { AppLanguages } from '../app/appLanguages';
-import { useIsRtl, useLocale, useLocalized } from '../app/localeContext';
+import { useLocale, useLocalized } from '../app/localeContext';
 import { useHomeScreenState } from './homeScreenHolder';
 import { PageBar } from './PageBar';
 
@@ -24,16 +24,15 @@ function SettingRow({
   children?: ReactNode;
 }) {
   const theme = useAppTheme();
-  const align = useIsRtl() ? 'right' : 'left';
   const row = (
     <View style={styles.row}>
       <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
       <View style={styles.rowText}>
-        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface, textAlign: align }}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
           {title}
         </Text>
         {description ? (
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant, textAlign: align }}>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {description}
           </Text>
         ) : null}

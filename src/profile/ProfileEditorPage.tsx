@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import type { RootStackParamList } from '../app/routes';
 import { ShownLimits, shownText } from '../common/shownText';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { graphemeLength } from '../common/text';
 import { useListenable } from '../common/useListenable';
 import { ProfileEditorModel, ProfileEditorTexts } from './profileEditorModel';
@@ -15,9 +17,11 @@ import { BackAction } from '../app/BackAction';
 export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel; onBack: () => void }) {
   useListenable(model);
   const theme = useTheme();
+  const right = useEdgeAlign('right');
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-editor">
       <Appbar.Header>
+        <StatusBarOver color={theme.colors.surface} />
         <BackAction onPress={onBack} testID="profile-editor-back" />
         <Appbar.Content title={ProfileEditorTexts.title} />
       </Appbar.Header>
@@ -35,7 +39,7 @@ export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel
                   onChangeText={(text) => model.setText(f.key, text)}
                   testID={`profile-field:${f.key}`}
                 />
-                <HelperText type="info" style={styles.counter}>{`${graphemeLength(value)}/${f.max}`}</HelperText>
+                <HelperText type="info" style={{ textAlign: right }}>{`${graphemeLength(value)}/${f.max}`}</HelperText>
               </View>
             );
           })}
@@ -96,6 +100,5 @@ const styles = StyleSheet.create({
   scroll: { padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 700, gap: 4 },
   field: { marginBottom: 2 },
-  counter: { textAlign: 'right' },
   status: { marginVertical: 8, textAlign: 'center' },
 });

@@ -3,10 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Icon, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import type { RootStackParamList } from '../app/routes';
 import { promptText } from '../common/dialogs';
 import { MediaImage } from '../common/MediaImage';
 import { shownName, ShownLimits, shownText } from '../common/shownText';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { useListenable } from '../common/useListenable';
 import { field, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -53,9 +55,11 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
     />
   );
 
+  const right = useEdgeAlign('right');
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-page">
       <Appbar.Header>
+        <StatusBarOver color={theme.colors.surface} />
         <BackAction onPress={onBack} testID="profile-back" />
         <Appbar.Content title={ProfilePageTexts.title} />
       </Appbar.Header>
@@ -120,10 +124,10 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
               {view.message !== null ? (
                 <Card style={styles.card} testID="profile-message">
                   <Card.Content>
-                    <Text variant="titleSmall" style={styles.rtl}>
+                    <Text variant="titleSmall" style={[styles.rtl, { textAlign: right }]}>
                       {ProfilePageTexts.myMessage}
                     </Text>
-                    <Text style={styles.rtl}>{shownText(view.message, ShownLimits.profileField)}</Text>
+                    <Text style={[styles.rtl, { textAlign: right }]}>{shownText(view.message, ShownLimits.profileField)}</Text>
                   </Card.Content>
                 </Card>
               ) : null}
@@ -218,7 +222,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 6 },
   tabs: { marginVertical: 4 },
   card: { marginVertical: 4 },
-  rtl: { writingDirection: 'rtl', textAlign: 'right' },
+  rtl: { writingDirection: 'rtl' },
   link: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   linkLabel: { fontWeight: '600' },
   linkValue: { flex: 1 },

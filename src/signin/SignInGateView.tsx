@@ -14,7 +14,9 @@ import {
 } from 'react-native';
 import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import { useLocalized } from '../app/localeContext';
+import { denseOutlinedField } from '../app/theme';
 import { useAppTheme } from '../app/useAppTheme';
 import { BrandLogo } from '../common/BrandLogo';
 import { ChatAvatarSprite } from '../common/ChatAvatarSprite';
@@ -318,7 +320,7 @@ function StatusLine({ state }: { state: SignInGateState }) {
         {shownText(t(line.message), ShownLimits.alert)}
       </Text>
       <Text style={[styles.roomTitle, { color: c.roomTitle }]} numberOfLines={2} ellipsizeMode="tail" testID="gate-room-title">
-        {state.room.title}
+        {shownText(state.room.title, ShownLimits.title)}
       </Text>
     </View>
   );
@@ -397,6 +399,7 @@ export function SignInGateView({ state, actions }: { state: SignInGateState; act
   const palette = gatePalette(theme);
   const windowRef = useRef<View>(null);
   const optionsShown = optionsOpen && !state.busy && showOptionsMenu(state.mode, state.rememberedName);
+  const left = useEdgeAlign('left');
   const openOptions = () => {
     setWindowFrame(null);
     setOptionsOpen(true);
@@ -411,7 +414,7 @@ export function SignInGateView({ state, actions }: { state: SignInGateState; act
       accessibilityViewIsModal
     >
       <View style={styles.titleBar}>
-        <Text style={styles.windowTitle} numberOfLines={1}>
+        <Text style={[styles.windowTitle, { textAlign: left }]} numberOfLines={1}>
           {t(GateTexts.windowTitle)}
         </Text>
         <Tooltip title={t(GateTexts.close)}>
@@ -469,7 +472,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     height: 32,
   },
-  windowTitle: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600', textAlign: 'left', writingDirection: 'ltr' },
+  windowTitle: { flex: 1, color: '#FFFFFF', fontSize: 13, fontWeight: '600', writingDirection: 'ltr' },
   closeBox: { margin: 0, width: 24, height: 24, borderRadius: 3 },
   body: { padding: 12, gap: 8 },
   logo: { height: 58, alignItems: 'center', justifyContent: 'center' },
@@ -494,8 +497,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     height: 30,
-    borderWidth: 1,
-    borderRadius: 3,
+    // The colours are the palette's.
+    ...denseOutlinedField('transparent'),
     paddingHorizontal: 6,
     paddingVertical: 0,
     fontSize: 13,

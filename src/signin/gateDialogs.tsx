@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 
+import { useEdgeAlign } from '../app/direction';
 import { useLocalized } from '../app/localeContext';
 import { ChatAvatarSprite } from '../common/ChatAvatarSprite';
 import { showDialog } from '../common/dialogHost';
@@ -69,6 +70,7 @@ export async function askRulesAcceptance(state: SignInGateState): Promise<boolea
 function SavedNamesDialog({ state, close }: { state: SignInGateState; close: () => void }) {
   useListenable(state);
   const t = usePick();
+  const right = useEdgeAlign('right');
   return (
     <Dialog visible onDismiss={close} testID="saved-names-dialog" style={styles.savedNames}>
       <Dialog.Title>{t(GateTexts.savedNames)}</Dialog.Title>
@@ -96,7 +98,7 @@ function SavedNamesDialog({ state, close }: { state: SignInGateState; close: () 
                   }}
                   testID={`saved-name:${name}`}
                 >
-                  <Text style={styles.savedNameText} numberOfLines={1}>
+                  <Text style={[styles.savedNameText, { textAlign: right }]} numberOfLines={1}>
                     {name}
                   </Text>
                 </Pressable>
@@ -189,7 +191,7 @@ const styles = StyleSheet.create({
   emptyNames: { paddingVertical: 16, textAlign: 'center' },
   savedNameRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
   savedName: { flex: 1, paddingVertical: 10, paddingHorizontal: 8 },
-  savedNameText: { textAlign: 'right', writingDirection: 'rtl', fontSize: 15 },
+  savedNameText: { writingDirection: 'rtl', fontSize: 15 },
   chooser: { width: 390, maxWidth: '96%', alignSelf: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP, justifyContent: 'center', maxHeight: 360 },
   tile: {

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 /** An edge-to-edge Android screen: the page is drawn under a 32 px status bar and over a 48 px navigation bar. */
@@ -41,4 +42,9 @@ export function spaceAround(testID: string, side: 'Top' | 'Bottom'): number {
 /** How far the page's app bar keeps its content down from the top of the screen. */
 export function appBarTopPadding(): number {
   return spaceAround('appbar-header-root-layer', 'Top');
+}
+
+/** The icons the status bar was last asked for: the page mounted last sets them. */
+export function statusBarIcons(): unknown {
+  return screen.UNSAFE_getAllByType(StatusBar).at(-1)?.props.barStyle;
 }

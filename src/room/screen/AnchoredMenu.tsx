@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useLocale } from '../../app/localeContext';
 import { useAppTheme } from '../../app/useAppTheme';
 import { argbToCss } from '../../common/colors';
+import { dialogHost } from '../../common/dialogHost';
 import { menuPlace, MENU_EDGE as EDGE, type MenuFrame as Frame } from './menuPlacement';
 import type { MenuEntry } from './roomMenuRules';
 
@@ -27,6 +28,12 @@ export function AnchoredMenu(props: {
   const rtl = direction === 'rtl';
   const { colors } = useAppTheme();
 
+  const close = () => setOpen(null);
+  // Back, and Escape in the browser, close the menu from the commit that shows it, before any
+  // later key arrives; this does not wait for the modal's own notion of which one is on top.
+  const isOpen = open !== null;
+  useLayoutEffect(() => (isOpen ? dialogHost.holdBack(() => setOpen(null)) : undefined), [isOpen]);
+
   const show = () => {
     const entries = props.entries();
     // Laid out at once, shown once the anchor's place and the menu's width are known.
@@ -36,7 +43,6 @@ export function AnchoredMenu(props: {
       setOpen((current) => (current?.entries === entries ? { entries, frame: { x, y, width, height } } : current)),
     );
   };
-  const close = () => setOpen(null);
   const choose = (value: string) => {
     // The menu goes first; the action then works with the page.
     setOpen(null);

@@ -1,8 +1,10 @@
 import { memo, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DirectionView } from '../../app/DirectionView';
 import { useLocale, useLocalized } from '../../app/localeContext';
 import { PlatformContext } from '../../app/PlatformContext';
 import { argbToCss } from '../../common/colors';
@@ -102,7 +104,9 @@ const RoomHeader = memo(function RoomHeader({ state, wide, built }: { state: Roo
   const shownTitle = useShownText(title, ShownLimits.title);
   return (
     <View style={{ backgroundColor: argbToCss(background), paddingTop: insets.top }} testID="room-header">
-      <View style={styles.headerRow}>
+      {/* The header's title and icons are white on any room colour, and so are the status bar's. */}
+      <StatusBar style="light" />
+      <DirectionView direction="ltr" style={styles.headerRow}>
         <View style={styles.micBar}>
           {built ? <MicBar session={state.session} onToggleListening={onToggleListening} /> : null}
         </View>
@@ -110,7 +114,7 @@ const RoomHeader = memo(function RoomHeader({ state, wide, built }: { state: Roo
           {shownTitle}
         </Text>
         {built ? <HeaderButtons state={state} wide={wide} badge={badge} /> : null}
-      </View>
+      </DirectionView>
     </View>
   );
 });
@@ -213,7 +217,7 @@ const MainColumn = memo(function MainColumn({ state }: { state: RoomScreenState 
     alertText: session.alertText,
   }));
   return (
-    <View style={[styles.main, { direction }]} testID="room-main">
+    <DirectionView direction={direction} style={styles.main} testID="room-main">
       {!joined ? (
         <Text style={styles.status} testID="room-status">
           {connectionStatusText(language, statusText)}
@@ -225,7 +229,7 @@ const MainColumn = memo(function MainColumn({ state }: { state: RoomScreenState 
       {alertText !== '' ? <AlertBanner state={state} /> : null}
       <ChatArea state={state} />
       <RoomComposer state={state} />
-    </View>
+    </DirectionView>
   );
 });
 
@@ -297,24 +301,24 @@ export function RoomPageView({ state }: { state: RoomScreenState }) {
   return (
     <View style={styles.page} onLayout={onLayout} testID="room-page">
       <RoomHeader state={state} wide built={built} />
-      <View style={styles.wideRow} testID="room-wide">
+      <DirectionView direction="ltr" style={styles.wideRow} testID="room-wide">
         {sidePanelOpen ? (
           <>
-            <View style={[styles.sidePanel, { width: sidePanelWidth(pageWidth), direction }]} testID="room-side-panel">
+            <DirectionView direction={direction} style={[styles.sidePanel, { width: sidePanelWidth(pageWidth) }]} testID="room-side-panel">
               {members}
-            </View>
+            </DirectionView>
             <View style={[styles.divider, { backgroundColor: argbToCss(divider) }]} />
           </>
         ) : null}
         {main}
-      </View>
+      </DirectionView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  headerRow: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', direction: 'ltr', paddingHorizontal: 4 },
+  headerRow: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   micBar: { flex: 2, height: HEADER_HEIGHT, justifyContent: 'center' },
   title: {
     flex: 1,
@@ -327,7 +331,7 @@ const styles = StyleSheet.create({
   headerButton: { margin: 0, width: 34, height: 34 },
   badge: { position: 'absolute', top: 0, right: 0 },
   badgeText: { backgroundColor: '#B3261E', color: '#FFFFFF' },
-  wideRow: { flex: 1, flexDirection: 'row', direction: 'ltr' },
+  wideRow: { flex: 1, flexDirection: 'row' },
   sidePanel: { backgroundColor: argbToCss(SIDE_PANEL_BACKGROUND) },
   divider: { width: 1 },
   narrow: { flex: 1 },

@@ -2,8 +2,8 @@ import { memo, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
+import { edgeAlign } from '../../../app/direction';
 import { useAppTheme } from '../../../app/useAppTheme';
-import { useIsRtl } from '../../../app/localeContext';
 import { showDialog } from '../../../common/dialogHost';
 import { sheetWidth } from '../../../common/sheetWidth';
 import { isolated, shownName } from '../../../common/shownText';
@@ -26,7 +26,6 @@ import {
  */
 export const CameraViewersButton = memo(function CameraViewersButton({ session }: { session: RoomSession }) {
   const model = useSelected(session, () => cameraViewersButton(session));
-  const rtl = useIsRtl();
   const closeSheet = useRef<(() => void) | null>(null);
   useEffect(() => () => closeSheet.current?.(), []);
   if (model === null) return null;
@@ -39,7 +38,6 @@ export const CameraViewersButton = memo(function CameraViewersButton({ session }
   return (
     <List.Item
       title={model.label}
-      titleStyle={{ textAlign: rtl ? 'right' : 'left' }}
       left={(props) => <List.Icon {...props} icon={model.icon} />}
       onPress={open}
       testID="camera-viewers-button"
@@ -150,11 +148,11 @@ const styles = StyleSheet.create({
     maxHeight: 520,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, paddingStart: 4, textAlign: 'right' },
+  title: { flex: 1, paddingStart: 4, textAlign: edgeAlign('right', 'rtl') },
   body: { flexGrow: 0 },
-  line: { paddingVertical: 12, paddingHorizontal: 4, textAlign: 'right' },
+  line: { paddingVertical: 12, paddingHorizontal: 4, textAlign: edgeAlign('right', 'rtl') },
   acceptAll: { marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2, gap: 6 },
-  rowText: { flex: 1, textAlign: 'right' },
+  rowText: { flex: 1, textAlign: edgeAlign('right', 'rtl') },
   divider: { marginVertical: 6 },
 });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { edgeAlign } from '../../../app/direction';
 import { argbToCss } from '../../../common/colors';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
@@ -180,7 +181,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     marginHorizontal: 3,
     marginVertical: 2,
-    textAlign: 'left',
+    // Held to the left edge inside the right-to-left name box.
+    textAlign: edgeAlign('left', 'rtl'),
     writingDirection: 'rtl',
   },
   headerRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },

@@ -1,6 +1,7 @@
-import { memo, useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import { Image, Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { RIGHT_TO_LEFT_MARK } from '../../../app/direction';
 import { ButtonHint } from '../../../common/ButtonHint';
 import { originalEmojiImages } from '../../../common/builtinAssets';
 import { emojiTooltip, splitEmojiText } from './emojiText';
@@ -42,15 +43,13 @@ export const EmojiText = memo(function EmojiText({
   pressable?: boolean;
 }) {
   const spans = useMemo(() => splitEmojiText(text), [text]);
+  const parts: ReactNode[] = spans.map((span, i) =>
+    span.kind === 'text' ? span.text : <InlineEmoji key={i} n={span.number} token={span.token} style={style} pressable={pressable} />,
+  );
   return (
     <Text style={[style, { textAlign: align, writingDirection: 'rtl' }]} testID={testID}>
-      {spans.map((span, i) =>
-        span.kind === 'text' ? (
-          span.text
-        ) : (
-          <InlineEmoji key={i} n={span.number} token={span.token} style={style} pressable={pressable} />
-        ),
-      )}
+      {/* writingDirection is iOS-only: Android takes the paragraph's direction from its first strong letter. */}
+      {Platform.OS === 'android' ? [RIGHT_TO_LEFT_MARK, ...parts] : parts}
     </Text>
   );
 });

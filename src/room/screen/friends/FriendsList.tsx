@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
+import { edgeAlign } from '../../../app/direction';
 import { showDialog } from '../../../common/dialogHost';
 import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
@@ -148,5 +149,5 @@ const styles = StyleSheet.create({
   add: { marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, paddingHorizontal: 0 },
-  rtl: { textAlign: 'right', writingDirection: 'rtl' },
+  rtl: { textAlign: edgeAlign('right', 'rtl'), writingDirection: 'rtl' },
 });

@@ -8,9 +8,9 @@ import { useLocalized } from '../../../app/localeContext';
 import { argbToCss } from '../../../common/colors';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
-import { shownName, ShownLimits, shownText } from '../../../common/shownText';
+import { ShownLimits } from '../../../common/shownText';
 import { useSelected } from '../../../common/useSelected';
-import { useShownText } from '../../../common/useShown';
+import { useShownName, useShownText } from '../../../common/useShown';
 import { countPresentMembers, nameKindOf } from '../../session/memberRules';
 import { asText, field, flagField, objectField, sameJson, type RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
@@ -93,6 +93,8 @@ export const MemberPanelRow = memo(function MemberPanelRow({ member, apiClient, 
   const mood = memberMoodLine(member);
   const badges = memberBadges(member);
   const nameColor = diamond ? style.nameColor : roleColor(member);
+  const name = useShownName(asText(field(member, 'name')));
+  const shownMood = useShownText(mood, ShownLimits.notice);
   return (
     <Pressable
       onPress={() => onPress(member)}
@@ -125,11 +127,11 @@ export const MemberPanelRow = memo(function MemberPanelRow({ member, apiClient, 
               ellipsizeMode="tail"
               testID={`member-name:${id}`}
             >
-              {shownName(asText(field(member, 'name')))}
+              {name}
             </Text>
             {mood !== '' ? (
               <Text style={[styles.mood, { textAlign: NAME_ALIGN }]} numberOfLines={1} ellipsizeMode="tail" testID={`member-mood:${id}`}>
-                {shownText(mood, ShownLimits.notice)}
+                {shownMood}
               </Text>
             ) : null}
           </View>

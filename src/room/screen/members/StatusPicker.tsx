@@ -17,7 +17,6 @@ import {
 function StatusPickerDialog({ plan, close }: { plan: StatusPickerPlan; close: (status?: MemberStatus) => void }) {
   const pick = useLocalized();
   const { direction } = useLocale();
-  const labelAlign = direction === 'rtl' ? 'right' : 'left';
   return (
     <Dialog visible onDismiss={() => close()} testID="status-picker">
       <Dialog.Title style={styles.title}>{pick(StatusPickerTexts.title.ar, StatusPickerTexts.title.en)}</Dialog.Title>
@@ -32,7 +31,7 @@ function StatusPickerDialog({ plan, close }: { plan: StatusPickerPlan; close: (s
             >
               <View style={styles.entry}>
                 <Icon source={row.icon} size={18} color={argbToCss(row.color)} />
-                <Text style={[styles.label, { textAlign: labelAlign }]}>{pick(row.ar, row.en)}</Text>
+                <Text style={styles.label}>{pick(row.ar, row.en)}</Text>
                 {row.status === plan.current ? (
                   <View testID="status-current">
                     <Icon source="check" size={18} color={argbToCss(CURRENT_STATUS_CHECK_COLOR)} />

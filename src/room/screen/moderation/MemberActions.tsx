@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Divider, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
+import { edgeAlign } from '../../../app/direction';
 import { useAppTheme } from '../../../app/useAppTheme';
 import { confirmAction, promptText } from '../../../common/dialogs';
 import { showDialog } from '../../../common/dialogHost';
@@ -334,5 +335,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   left: { padding: 24 },
-  rtl: { textAlign: 'right', writingDirection: 'rtl' },
+  rtl: { textAlign: edgeAlign('right', 'rtl'), writingDirection: 'rtl' },
 });

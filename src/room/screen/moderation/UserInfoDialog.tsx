@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
+import { edgeAlign } from '../../../app/direction';
 import { geoCreditButton } from '../../../admin/GeoCreditButton';
 import { showDialog } from '../../../common/dialogHost';
 import { ShownLimits, shownText } from '../../../common/shownText';
@@ -107,5 +108,5 @@ const styles = StyleSheet.create({
   area: { paddingHorizontal: 0 },
   body: { paddingHorizontal: 24, paddingVertical: 8, gap: 6 },
   centre: { alignItems: 'center', paddingVertical: 16 },
-  rtl: { textAlign: 'right', writingDirection: 'rtl' },
+  rtl: { textAlign: edgeAlign('right', 'rtl'), writingDirection: 'rtl' },
 });

@@ -17,6 +17,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { DirectionView } from '../../../app/DirectionView';
 import { AppLanguages } from '../../../app/appLanguages';
 import { argbToCss } from '../../../common/colors';
 import { showDialog } from '../../../common/dialogHost';
@@ -103,14 +104,16 @@ export function MySettingsDialog({ model, myRoleColor, onWallpaper, onClose }: M
   };
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: theme.colors.background, direction: rtl ? 'rtl' : 'ltr' }]}
+    <DirectionView
+      direction={model.direction}
+      texts
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
       testID="my-settings"
     >
       {/* The modal already keeps clear of the status bar. */}
       <Appbar.Header mode="small" statusBarHeight={0}>
         <BackAction onPress={onClose} testID="my-settings-back" />
-        <Appbar.Content title={t('title')} titleStyle={{ textAlign: rtl ? 'right' : 'left' }} />
+        <Appbar.Content title={t('title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         <Section title={t('font')} rtl={rtl}>
@@ -207,14 +210,14 @@ export function MySettingsDialog({ model, myRoleColor, onWallpaper, onClose }: M
       <Snackbar visible={snack} onDismiss={() => setSnack(false)} duration={4000} testID="my-settings-error">
         {t('error')}
       </Snackbar>
-    </View>
+    </DirectionView>
   );
 }
 
 function Section({ title, rtl, children }: { title: string; rtl: boolean; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text variant="titleSmall" style={[styles.heading, { textAlign: rtl ? 'right' : 'left' }]}>
+      <Text variant="titleSmall" style={styles.heading}>
         {title}
       </Text>
       <Card mode="outlined">

@@ -232,16 +232,14 @@ const STOPS: readonly Stop[] = [
  * named in the walk's report so that it can go.
  */
 const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
-  // The system bars: home's tab bar and headers, the pages' bars, the lower fields and buttons.
-  ['under-bar', /^mobile-tab:/],
-  ['under-bar', /^(home-screen|mobile-directory-back|page-back) /],
+  // The system bars: the profile editor's lower fields and the accounts tab's buttons on a wide page.
   ['under-bar', /^profile-field:/],
   ['under-bar', /^accounts-(add|edit|delete) /],
-  // Direction: the home drawer's swipe edge, the toolkit's back arrows, switches and field labels.
+  // Direction: the home drawer's swipe edge, a switch that is on in right-to-left, and the
+  // labels of the talk-time fields.
   ['unreachable', /^could not reach "home-drawer"/],
-  ['back-arrow', /^(my-settings|chat-wallpaper|profile|profile-editor)-back /],
-  ['thumb-off-track', /^(room|settings)-/],
-  ['label-off-field', /^(room|timer)-[a-zA-Z]+-label-active /],
+  ['thumb-off-track', /^settings-/],
+  ['label-off-field', /^timer-[a-zA-Z]+-label-active /],
 ];
 
 interface Found extends ProbeFault {

@@ -83,18 +83,26 @@ const menuEntry = async (page: Page, button: string, entry: string, shows: strin
   await tap(page, entry, shows);
 };
 
-/** The home drawer opens by a swipe from its edge strip inward. */
+/** The home drawer opens by a finger's swipe from its edge strip inward. */
 async function swipeDrawerOpen(page: Page): Promise<void> {
   const strip = (await byTestId(page, 'home-drawer-edge').boundingBox())!;
   const { width } = page.viewportSize()!;
   const x = strip.x + strip.width / 2;
   const y = strip.y + strip.height / 2;
   const inward = x < width / 2 ? 1 : -1;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 6; step++) await page.mouse.move(x + inward * step * 25, y);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 6; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + inward * step * 25, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
   await byTestId(page, 'home-drawer').waitFor();
+  // Its entries take presses once it has slid in.
+  await settle(page);
 }
 
 /** The member the room holds beside me, so that member actions have somebody to act on. */
@@ -235,11 +243,13 @@ const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
   // The system bars: the profile editor's lower fields and the accounts tab's buttons on a wide page.
   ['under-bar', /^profile-field:/],
   ['under-bar', /^accounts-(add|edit|delete) /],
-  // Direction: the home drawer's swipe edge, a switch that is on in right-to-left, and the
-  // labels of the talk-time fields.
-  ['unreachable', /^could not reach "home-drawer"/],
+  // Direction: a switch that is on in right-to-left, the labels of the talk-time fields, and the
+  // toolkit's hover hint mirrored out of the window in right-to-left.
+  ['outside-window', /^tooltip-container /],
   ['thumb-off-track', /^settings-/],
   ['label-off-field', /^timer-[a-zA-Z]+-label-active /],
+  // The drawer's About, after a visit to Help, shows no dialog.
+  ['unreachable', /^could not reach "about-dialog"/],
 ];
 
 interface Found extends ProbeFault {

@@ -109,7 +109,8 @@ function EmojiSheet({ onPick, onClose }: { onPick: (item: string) => void; onClo
     <Modal
       visible
       onDismiss={onClose}
-      style={[styles.modal, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      // The modal keeps clear of the navigation bar already; the sides are the sheet's own.
+      style={[styles.modal, { paddingLeft: insets.left, paddingRight: insets.right }]}
       contentContainerStyle={styles.frame}
     >
       <EmojiPicker onPick={onPick} onClose={onClose} />

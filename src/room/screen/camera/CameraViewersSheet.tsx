@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
+import { DirectionView } from '../../../app/DirectionView';
 import { edgeAlign } from '../../../app/direction';
 import { useAppTheme } from '../../../app/useAppTheme';
 import { showDialog } from '../../../common/dialogHost';
@@ -85,7 +86,7 @@ export function CameraViewersSheet({ session, onClose }: { session: RoomSession;
   const theme = useAppTheme();
   const drawn = cameraSheetModel(session);
   return (
-    <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]} testID="camera-viewers-sheet">
+    <DirectionView direction="rtl" texts style={[styles.sheet, { backgroundColor: theme.colors.surface }]} testID="camera-viewers-sheet">
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.title}>
           {T.title}
@@ -131,7 +132,7 @@ export function CameraViewersSheet({ session, onClose }: { session: RoomSession;
           ))}
         </ScrollView>
       )}
-    </View>
+    </DirectionView>
   );
 }
 
@@ -139,7 +140,6 @@ const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
   sheetFrame: { width: '100%' },
   sheet: {
-    direction: 'rtl',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 12,

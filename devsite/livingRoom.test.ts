@@ -65,6 +65,9 @@ describe('the living room’s script', () => {
       const after = room[i + 1]?.action;
       if (after) expect(after.kind === 'chat' && dialect.hellos.includes(after.text)).toBe(true);
     }
+    // Away for a while, and back for a while, not a moment.
+    const turns = [...leavings, ...comings].sort((a, b) => a - b);
+    turns.forEach((at, n) => n > 0 && expect(at - turns[n - 1]).toBeGreaterThan(3));
   });
 
   it.each([
@@ -272,9 +275,10 @@ describe('the living room on the site', () => {
     sam.send({ type: 'message', text: 'ليلى وينك؟', clientId: 'c1' });
     const reply = await sam.next((f) => f.type === 'message' && f.from === 'r1-layla' && String(f.text).includes('Sam'), 5000);
     expect(castOf('r1').dialect.mentionReplies.map((t) => t.replace('{name}', 'Sam'))).toContain(reply.text);
-    sam.send({ type: 'private', text: 'hi Omar', clientId: 'p1', to: 'r1-omar' });
-    const answer = await sam.next((f) => f.type === 'private' && f.from === 'r1-omar', 5000);
-    expect(answer).toMatchObject({ to: sam.id, toKey: `key-${sam.id}`, fromKey: 'key-r1-omar' });
+    // To one who never leaves the room, so the answer cannot miss its sender.
+    sam.send({ type: 'private', text: 'hi Salma', clientId: 'p1', to: 'r1-salma' });
+    const answer = await sam.next((f) => f.type === 'private' && f.from === 'r1-salma', 5000);
+    expect(answer).toMatchObject({ to: sam.id, toKey: `key-${sam.id}`, fromKey: 'key-r1-salma' });
     expect(castOf('r1').dialect.privateReplies.map((t) => t.replace('{name}', 'Sam'))).toContain(answer.text);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(other.frames.some((f) => f.type === 'private')).toBe(false);

@@ -46,6 +46,8 @@ const PAUSE_MS: readonly [number, number] = [6000, 16000];
 export const FOLLOW_UP_MS: readonly [number, number] = [2000, 4000];
 /** A reply to a visitor comes after a moment of typing. */
 const REPLY_MS: readonly [number, number] = [1500, 3500];
+/** Steps of the script between a leaving and the coming back (and the other way round), at least. */
+const WANDER_STEPS = 3;
 /** No line is said again in a room while it is among its last so many lines. */
 export const LINE_WINDOW = 10;
 
@@ -70,6 +72,7 @@ export class LivingScript {
   private readonly random: () => number;
   private first = true;
   private wandererHere = true;
+  private sinceComeOrGo = Infinity;
   private micPhase: 'idle' | 'hand' | 'mic' = 'idle';
   private status = 'online';
   /** Lines said lately, the latest last. */
@@ -109,7 +112,10 @@ export class LivingScript {
       this.status = pickOne(this.random, choices);
       return { kind: 'status', who: this.statusKeeper.key, status: this.status };
     }
-    if (roll < 0.77 && this.wanderer) return this.comeOrGo(this.wanderer);
+    this.sinceComeOrGo += 1;
+    // Whoever left stays away a while, and whoever came back stays a while.
+    if (roll < 0.77 && this.wanderer && this.sinceComeOrGo > WANDER_STEPS) return this.comeOrGo(this.wanderer);
+    if (roll < 0.77) return this.chat();
     if (!this.speaker) return this.chat();
     this.micPhase = this.micPhase === 'idle' ? 'hand' : this.micPhase === 'hand' ? 'mic' : 'idle';
     return { kind: this.micPhase === 'idle' ? 'release' : this.micPhase, who: this.speaker.key };
@@ -118,6 +124,7 @@ export class LivingScript {
   /** A goodbye and then the leaving; or the coming back and then a hello. */
   private comeOrGo(wanderer: Resident): LivingAction {
     const { goodbyes, hellos } = this.cast.dialect;
+    this.sinceComeOrGo = 0;
     this.wandererHere = !this.wandererHere;
     const later = this.pause(...FOLLOW_UP_MS);
     if (!this.wandererHere) {

@@ -1,18 +1,16 @@
 /**
  * Member moderation as the stand-in room server runs it: restrictions, mic management, reports,
  * 24-hour bans, kicks and the user-information request. Every request is checked against the
- * sender's own member record as the server holds it, never against anything the client claims.
+ * sender's own member record as the server holds it, never against anything the client claims,
+ * by the site's own table of who may do what to whom.
  */
 import { createHash } from 'node:crypto';
 
 import { limitUtf16 } from '../src/common/text';
-import { canUseMicAction, hasModerationPermission, isDiamondProtected, roleRank } from '../src/room/session/memberRules';
-import type { RoomMember } from '../src/room/session/protocol';
-import { effectiveModeratorRank } from '../src/room/screen/moderation/memberActionRules';
-import { canViewUserInfo } from '../src/room/screen/moderation/userInfoRules';
 import { ADMIN_TEXTS, roomAdmin, type RoomAdmin } from './admin';
 import { DEVICE_COOKIE } from './api';
 import type { Devsite } from './devsite';
+import { siteMayModerate, siteMayViewUserInfo } from './moderationRules';
 import { parseCookieHeader } from './server';
 import { roomsHub, type Frame, type HubRoom, type RoomClient, type RoomsHub } from './rooms';
 
@@ -106,11 +104,6 @@ export class RoomModeration {
 
   // -------------------------------------------------------------------------------------------
 
-  /** The sender's view of the room for the shared rights rules: its own record from the server's list. */
-  private viewOf(room: HubRoom, client: RoomClient) {
-    return { memberList: this.hub.users(room) as RoomMember[], myMemberId: client.memberId };
-  }
-
   private target(room: HubRoom, client: RoomClient, frame: Frame): RoomClient | undefined {
     const id = frame.id;
     const target =
@@ -131,21 +124,13 @@ export class RoomModeration {
   private onRestrict(room: HubRoom, client: RoomClient, frame: Frame): void {
     const target = this.target(room, client, frame);
     if (!target) return;
-    const view = this.viewOf(room, client);
-    const me = client.member as RoomMember;
     const kind = frame.kind;
     const muted = frame.muted;
     const kinds = kind === 'all' ? [...KINDS] : KINDS.filter((k) => k === kind);
-    const rightsHeld = kinds.every((k) => hasModerationPermission(view, k === 'mic' ? 'mic' : 'suspend'));
     const allowed =
       typeof muted === 'boolean' &&
       kinds.length > 0 &&
-      target !== client &&
-      me.suspended !== true &&
-      effectiveModeratorRank(me) > roleRank(target.member as RoomMember) &&
-      rightsHeld &&
-      // A protected member can only be released.
-      (!muted || !isDiamondProtected(view, target.member as RoomMember));
+      kinds.every((k) => siteMayModerate(client.member, target.member, muted ? 'mute' : 'unmute', k));
     if (!allowed) return this.forbidden(client);
     const restrictions: Frame = isFrame(target.member.restrictions) ? { ...target.member.restrictions } : {};
     for (const k of kinds) restrictions[k] = muted;
@@ -161,7 +146,7 @@ export class RoomModeration {
     const action = frame.action;
     if (typeof action !== 'string' || !Object.hasOwn(MIC_KEYS, action)) return this.forbidden(client);
     const key = MIC_KEYS[action];
-    if (!canUseMicAction(this.viewOf(room, client), target.member as RoomMember, key)) return this.forbidden(client);
+    if (!siteMayModerate(client.member, target.member, key)) return this.forbidden(client);
     const media: Frame = isFrame(target.member.media) ? { ...target.member.media } : {};
     if (frame.action === 'withdraw') {
       media.audio = false;
@@ -192,22 +177,11 @@ export class RoomModeration {
     this.done(client);
   }
 
-  /** Kick and ban: the plain ranks decide, and a protected member cannot be removed. */
-  private mayRemove(room: HubRoom, client: RoomClient, target: RoomClient, key: 'kick' | 'banDevice'): boolean {
-    const view = this.viewOf(room, client);
-    return (
-      target !== client &&
-      client.member.suspended !== true &&
-      !isDiamondProtected(view, target.member as RoomMember) &&
-      roleRank(client.member as RoomMember) > roleRank(target.member as RoomMember) &&
-      hasModerationPermission(view, key)
-    );
-  }
 
   private onKick(room: HubRoom, client: RoomClient, frame: Frame): void {
     const target = this.target(room, client, frame);
     if (!target) return;
-    if (!this.mayRemove(room, client, target, 'kick')) return this.forbidden(client);
+    if (!siteMayModerate(client.member, target.member, 'kick')) return this.forbidden(client);
     this.admin.report(room, client, 'kick', String(target.member.name));
     this.hub.send(target, { type: 'removed', text: MODERATION_TEXTS.kicked });
     this.hub.closeClient(target, KICK_CLOSE_CODE, 'kicked');
@@ -217,7 +191,7 @@ export class RoomModeration {
   private onBan(room: HubRoom, client: RoomClient, frame: Frame): void {
     const target = this.target(room, client, frame);
     if (!target) return;
-    if (frame.hours !== BAN_HOURS || !this.mayRemove(room, client, target, 'banDevice')) return this.forbidden(client);
+    if (frame.hours !== BAN_HOURS || !siteMayModerate(client.member, target.member, 'ban')) return this.forbidden(client);
     const until = this.hub.now() + BAN_HOURS * 3_600_000;
     const entry: Frame = {
       id: `ban-m${this.nextBan++}`,
@@ -244,7 +218,7 @@ export class RoomModeration {
 
   private onUserInfo(room: HubRoom, client: RoomClient, frame: Frame): void {
     const requestId = frame.requestId;
-    if (!canViewUserInfo(client.member as RoomMember)) return this.forbidden(client, requestId);
+    if (!siteMayViewUserInfo(client.member)) return this.forbidden(client, requestId);
     const target = this.target(room, client, frame);
     if (!target) return;
     const joinedAt = this.joinedAt.get(target) ?? this.hub.joinTime(room, target.memberId) ?? this.hub.now();

@@ -114,7 +114,8 @@ export function defaultAutomatedMembers(roomId: string): Frame[] {
       role: 'master',
       automated: true,
       status: 'online',
-      media: { audio: true, video: false, agoraAudioChannel: `room-${roomId}-audio-host` },
+      // The room's own host keeps the mic with open time.
+      media: { audio: true, video: false, unlimited: true, agoraAudioChannel: `room-${roomId}-audio-host` },
       hand: false,
     },
     { id: `${roomId}-guide`, name: 'Guide', role: 'admin', automated: true, status: 'away', media: {}, hand: false },
@@ -550,6 +551,8 @@ interface ControlBody {
   reason?: unknown;
   type?: unknown;
   config?: unknown;
+  /** Keys merged into the room's configuration. */
+  configPatch?: unknown;
   automated?: unknown;
   mediaProvider?: unknown;
   welcomeExtra?: unknown;
@@ -580,6 +583,7 @@ function registerRoomControl(site: Devsite, hub: RoomsHub): void {
   action('presence', (room) => hub.presence(room));
   action('configure', (room, body) => {
     if (isFrame(body.config)) room.config = body.config;
+    if (isFrame(body.configPatch)) room.config = { ...room.config, ...body.configPatch };
     if (Array.isArray(body.automated)) room.automated = body.automated.filter(isFrame);
     if (typeof body.mediaProvider === 'string') room.mediaProvider = body.mediaProvider;
     if (isFrame(body.welcomeExtra)) room.welcomeExtra = body.welcomeExtra;

@@ -225,6 +225,9 @@ export async function startHttpHost(
     const headers: Record<string, string | string[]> = {
       'content-type': reply.contentType ?? (reply.raw !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
       'cache-control': 'no-store',
+      // Test processes call the control surface now and then, often with their event loop busy:
+      // a kept-alive connection could be closed here as idle just as they send on it again.
+      ...(url.pathname.startsWith('/__control/') ? { connection: 'close' } : {}),
       ...(reply.headers ?? {}),
     };
     if (reply.setCookies?.length) headers['set-cookie'] = reply.setCookies;

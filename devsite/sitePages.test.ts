@@ -44,7 +44,8 @@ describe('the site’s pages', () => {
     const support = await get('/', FROM_THE_APP);
     expect(support.status).toBe(200);
     expect(support.text).toContain(`<title>${SUPPORT_PAGE.title}</title>`);
-    for (const headers of [{}, { 'sec-fetch-site': 'none', 'sec-fetch-dest': 'document' }] as Array<Record<string, string>>) {
+    const reload = { ...FROM_THE_APP, 'cache-control': 'max-age=0' };
+    for (const headers of [{}, { 'sec-fetch-site': 'none', 'sec-fetch-dest': 'document' }, reload] as Array<Record<string, string>>) {
       expect(await get('/', headers)).toMatchObject({ status: 200, text: APP_SHELL });
     }
   });

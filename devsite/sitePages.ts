@@ -67,10 +67,12 @@ export function isAppRoute(path: string): boolean {
 /**
  * The site's root is both the app's home (the browser build is served there) and the site's
  * support page. A page the app opens in a new tab comes from the app's own origin; an address
- * typed, reloaded or opened by a test comes from nowhere.
+ * typed or opened by a test comes from nowhere, and a reload (of a page whose address the app
+ * set, which counts as the app's own) asks the cache to check again.
  */
 export function isOpenedFromApp(request: Pick<SiteRequest, 'headers'>): boolean {
-  return request.headers['sec-fetch-site'] === 'same-origin' && request.headers['sec-fetch-dest'] === 'document';
+  const { headers } = request;
+  return headers['sec-fetch-site'] === 'same-origin' && headers['sec-fetch-dest'] === 'document' && headers['cache-control'] === undefined;
 }
 
 export function registerSitePages(site: Devsite): void {

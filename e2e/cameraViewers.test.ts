@@ -50,8 +50,8 @@ it('opens the camera viewers sheet with two pending requests and accepts one', a
 
   await byTestId(page, 'camera-viewers-button').click();
   await byTestId(page, 'camera-viewers-sheet').waitFor();
-  await waitForText(page, `camera-request:${ROOM}-host`, 'طلب مشاهدة من مضيف الغرفة');
-  await waitForText(page, `camera-request:${ROOM}-guide`, 'طلب مشاهدة من Guide');
+  await waitForText(page, `camera-request:${ROOM}-host`, 'طلب مشاهدة من \u2068مضيف الغرفة\u2069');
+  await waitForText(page, `camera-request:${ROOM}-guide`, 'طلب مشاهدة من \u2068Guide\u2069');
   await byTestId(page, 'camera-accept-all').waitFor();
   await screenshot(page, 'camera-viewers-two-requests');
 

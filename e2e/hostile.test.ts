@@ -358,3 +358,23 @@ it('huge and turned-around member texts in the attendance log and the bans tab a
   expect(seen.frames).toBeGreaterThan(10);
   expect(seen.longest).toBeLessThan(250);
 });
+
+it('a pasted pile of marks on one letter is cut in the name field at once, as many characters', async () => {
+  const { page } = await e2e.open();
+  await byTestId(page, 'mobile-countries').waitFor();
+  await openGate(page, 'egypt', ROOM);
+  const name = byTestId(page, 'gate-name');
+  // The field's own insertion of the pile is the browser's editing; from its input event on, the
+  // page's work (the cut, and drawing the gate again) is timed.
+  const spent = await name.evaluate((el, value) => {
+    const input = el as HTMLInputElement;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    const start = performance.now();
+    setValue?.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    return performance.now() - start;
+  }, markFlood('ك', '\u064E'));
+  // Past a few dozen units a cluster counts as ending: 64 pieces of 32 units each.
+  expect(await name.inputValue()).toBe(`ك${'\u064E'.repeat(64 * 32 - 1)}`);
+  expect(spent).toBeLessThan(250);
+});

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { PNG } from 'pngjs';
 
-import { browserPerFile, byTestId, control } from './harness';
+import { browserPerFile, byTestId, control, screenshot } from './harness';
 import { enterRoomAsGuest, ROOM } from './room';
 
 jest.setTimeout(120_000);
@@ -63,6 +63,7 @@ it('shows a 4 MB avatar from one fetch to every view, held as a blob, and refuse
     (src) => Array.from(document.images).some((img) => img.src === src && img.complete && img.naturalWidth === 1000),
     sources[0],
   );
+  await screenshot(page, 'site-media-avatars-wide');
   // Rebuilding the rows asks nothing more, failures included.
   await control('room/presence', { room: ROOM });
   await control('room/configure', {

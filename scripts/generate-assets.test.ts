@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { PNG } from 'pngjs';
+
 import {
   AVATAR_COUNT,
   AVATAR_LAYOUT_FILE,
@@ -15,6 +17,11 @@ import {
   INDEX_FILE,
   LABEL_HEIGHT,
   LABEL_MAX_WIDTH,
+  LAUNCHER_BACKGROUND_FILE,
+  LAUNCHER_FILES,
+  LAUNCHER_FOREGROUND_FILE,
+  LAUNCHER_ICON_FILE,
+  LAUNCHER_SIZE,
   LOGO_FILE,
   LOGO_SIZE,
   MARKS,
@@ -26,6 +33,8 @@ import {
   ROYAL_WIDTH,
   royalFile,
   SOUND_RATE,
+  SPLASH_ICON_FILE,
+  SPLASH_ICON_SIZE,
   soundFile,
   STATUS_KEYS,
   STATUS_SIZE,
@@ -35,6 +44,7 @@ import {
   WALLPAPER_WIDTH,
   wallpaperFile,
 } from './assets/contract';
+import { drawMarkGlyph } from './assets/logo';
 import { pngChunkTypes, readPngHeader } from './assets/png';
 import { drawRoyalBackground } from './assets/royal';
 import { cueWav } from './assets/sounds';
@@ -131,6 +141,36 @@ describe('avatar sprites and logo', () => {
   it('ships a square brand mark', () => {
     expectPng(read(LOGO_FILE), LOGO_SIZE, LOGO_SIZE);
   });
+
+  it('makes the launcher icon, its two layers and the splash icon from the mark', () => {
+    for (const file of [LAUNCHER_ICON_FILE, LAUNCHER_FOREGROUND_FILE, LAUNCHER_BACKGROUND_FILE]) expectPng(read(file), LAUNCHER_SIZE, LAUNCHER_SIZE);
+    expectPng(read(SPLASH_ICON_FILE), SPLASH_ICON_SIZE, SPLASH_ICON_SIZE);
+    const config = readJson('../app.json') as { expo: { icon: string; android: { adaptiveIcon: Record<string, string> }; plugins: unknown[] } };
+    expect(config.expo.icon).toBe(`./assets/${LAUNCHER_ICON_FILE}`);
+    expect(config.expo.android.adaptiveIcon).toEqual({
+      foregroundImage: `./assets/${LAUNCHER_FOREGROUND_FILE}`,
+      backgroundImage: `./assets/${LAUNCHER_BACKGROUND_FILE}`,
+    });
+    expect(config.expo.plugins).toContainEqual(['expo-splash-screen', expect.objectContaining({ image: `./assets/${SPLASH_ICON_FILE}` })]);
+  });
+
+  it.each([
+    ['launcher foreground', LAUNCHER_FOREGROUND_FILE, LAUNCHER_SIZE],
+    ['splash icon', SPLASH_ICON_FILE, SPLASH_ICON_SIZE],
+  ])('draws the %s inside the circle every launcher mask keeps, and only there', (_label, file, size) => {
+    const image = PNG.sync.read(read(file));
+    // The adaptive icon's safe zone: a circle of 66 of its 108 units.
+    const safe = ((66 / 108) * size) / 2;
+    let drawn = 0;
+    for (let y = 0; y < size; y += 1) {
+      for (let x = 0; x < size; x += 1) {
+        if (image.data[(y * size + x) * 4 + 3] === 0) continue;
+        drawn += 1;
+        expect(Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2)).toBeLessThanOrEqual(safe);
+      }
+    }
+    expect(drawn).toBeGreaterThan(size * size * 0.05);
+  });
 });
 
 describe('images by count and size', () => {
@@ -193,6 +233,7 @@ describe('the committed output', () => {
   it('matches a fresh run of the generator for a sample of assets', () => {
     expect(drawRoyalBackground(58).equals(read(royalFile(58)))).toBe(true);
     expect(drawWallpaper(9).equals(read(wallpaperFile(9)))).toBe(true);
+    expect(drawMarkGlyph(LAUNCHER_SIZE).equals(read(LAUNCHER_FOREGROUND_FILE))).toBe(true);
     for (const name of ROOM_SOUNDS) expect(cueWav(name).equals(read(soundFile(name)))).toBe(true);
   });
 
@@ -203,7 +244,9 @@ describe('the committed output', () => {
     expect(new Set(required).size).toBe(required.length);
     const files = allFiles(ASSETS);
     const marks = MARKS.map(markFile);
-    expect(new Set(required)).toEqual(new Set(files.filter((f) => !marks.includes(f))));
+    // The launcher's images go to the Android project, not into the bundle.
+    const unbundled = [...marks, ...LAUNCHER_FILES];
+    expect(new Set(required)).toEqual(new Set(files.filter((f) => !unbundled.includes(f))));
     // the marks travel inline, as the same bytes as their files
     for (const mark of MARKS) expect(index).toContain(`${mark}: '${read(markFile(mark)).toString('base64')}'`);
     // royal backgrounds and emoji are listed in number order

@@ -15,14 +15,20 @@ import {
   FLAG_CODES,
   FLAGS_FILE,
   INDEX_FILE,
+  LAUNCHER_BACKGROUND_FILE,
+  LAUNCHER_FOREGROUND_FILE,
+  LAUNCHER_ICON_FILE,
+  LAUNCHER_SIZE,
   LOGO_FILE,
   ROOM_COUNTRIES,
   ROYAL_COUNT,
   royalFile,
+  SPLASH_ICON_FILE,
+  SPLASH_ICON_SIZE,
 } from './assets/contract';
 import { drawFlag } from './assets/flags';
 import { renderIndex } from './assets/indexWriter';
-import { drawLogo } from './assets/logo';
+import { drawLogo, drawMarkGlyph, drawMarkGround } from './assets/logo';
 import { emptyManifest, type GeneratedAssets } from './assets/manifest';
 import { drawRoyalBackground } from './assets/royal';
 import { extraJobs } from './assets/jobs';
@@ -35,6 +41,7 @@ const OWNED_FOLDERS = [
   'video_rooms',
   'chat_avatars',
   'branding',
+  'launcher',
   'royal_backgrounds',
   'room_sounds',
   'chat_backgrounds',
@@ -81,6 +88,11 @@ function main(): void {
 
   writeAsset(LOGO_FILE, drawLogo());
   m.logo = LOGO_FILE;
+  // Read by the Android project's generator, not by the code: no entry in the index.
+  writeAsset(LAUNCHER_ICON_FILE, drawLogo(LAUNCHER_SIZE));
+  writeAsset(LAUNCHER_FOREGROUND_FILE, drawMarkGlyph(LAUNCHER_SIZE));
+  writeAsset(LAUNCHER_BACKGROUND_FILE, drawMarkGround(LAUNCHER_SIZE));
+  writeAsset(SPLASH_ICON_FILE, drawMarkGlyph(SPLASH_ICON_SIZE));
 
   for (let n = 1; n <= ROYAL_COUNT; n += 1) {
     writeAsset(royalFile(n), drawRoyalBackground(n));

@@ -14,12 +14,13 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// In its own process group, so that a stop reaches the site itself and not only npx.
+// In its own process group, so that a stop reaches the site itself and not only npx. It listens
+// on this machine only unless HOST says otherwise: the demonstration's passwords are published.
 const server = spawn('npx', ['tsx', 'devsite/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   detached: true,
-  env: { ...process.env, PORT: String(port), HOST: process.env.HOST ?? '0.0.0.0', DEVSITE_LIVING_ROOM: process.env.DEVSITE_LIVING_ROOM ?? '1' },
+  env: { ...process.env, PORT: String(port), HOST: process.env.HOST ?? '127.0.0.1', DEVSITE_LIVING_ROOM: process.env.DEVSITE_LIVING_ROOM ?? '1' },
 });
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) {

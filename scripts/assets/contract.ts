@@ -29,6 +29,16 @@ export const AVATAR_LAYOUT_FILE = 'chat_avatars/layout.json';
 export const LOGO_FILE = 'branding/qelvantix-mark.png';
 export const LOGO_SIZE = 168;
 
+// The launcher icon's layers and the splash icon, named in app.json (not bundled with the code).
+export const LAUNCHER_ICON_FILE = 'launcher/icon.png';
+export const LAUNCHER_FOREGROUND_FILE = 'launcher/adaptive-foreground.png';
+export const LAUNCHER_BACKGROUND_FILE = 'launcher/adaptive-background.png';
+export const SPLASH_ICON_FILE = 'launcher/splash-icon.png';
+export const LAUNCHER_FILES = [LAUNCHER_ICON_FILE, LAUNCHER_FOREGROUND_FILE, LAUNCHER_BACKGROUND_FILE, SPLASH_ICON_FILE];
+/** The adaptive icon's 108 dp at the densest screens (xxxhdpi, 4 px a dp). */
+export const LAUNCHER_SIZE = 432;
+export const SPLASH_ICON_SIZE = 640;
+
 export const ROYAL_COUNT = 100;
 export const ROYAL_WIDTH = 360;
 export const ROYAL_HEIGHT = 60;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -92,6 +92,10 @@ it('a root account can be selected but neither edited nor deleted', async () => 
   await setup({ role: 'master' });
   fireEvent.press(screen.getByTestId('account-row-k3'));
   expect(disabled('accounts-edit')).toBe(true);
+  expect(disabled('accounts-delete')).toBe(true);
+  // Selected all the same, and drawn as the root it is.
+  expect(screen.getByTestId('account-row-k3').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByText('روت')).toBeTruthy();
   // A tap on a permission circle selects its row too.
   fireEvent.press(screen.getAllByTestId('circle-kick')[0]);
   expect(disabled('accounts-edit')).toBe(false);
@@ -179,6 +183,42 @@ it('Back leaves the editor open while it is saving, and closes it before and aft
   expect(screen.getByTestId('account-status')).toHaveTextContent('مرفوض');
   act(() => void dialogHost.takeBack('panel'));
   expect(screen.queryByTestId('account-editor')).toBeNull();
+});
+
+it('an account without a role offers "عضو بلا رتبة" first, and an undetermined lock says so and stays off', async () => {
+  const t = await setup({ role: 'master' });
+  t.push({
+    type: 'admin:data',
+    tab: 'members',
+    nativeEditReceipts: true,
+    nativeAccountDeviceLocks: true,
+    grants: [{ key: 'k7', name: 'Nour', role: 'user', lockDevice: 'n/a', permissions: {} }],
+  });
+  t.rerender();
+  await openEditorOn('k7');
+  expect(screen.getByTestId('account-role')).toHaveTextContent('عضو بلا رتبة', { exact: false });
+  expect(screen.getByText('حالة القفل غير متاحة لهذا الحساب')).toBeTruthy();
+  expect(disabled('account-lock')).toBe(true);
+  fireEvent.press(screen.getByTestId('account-role'));
+  const items = () =>
+    screen.queryAllByTestId(/^account-role-(user|member|admin|superadmin|master|mastera)$/).map((item) => item.props.testID);
+  await waitFor(() =>
+    expect(items()).toEqual(['account-role-user', 'account-role-member', 'account-role-admin', 'account-role-superadmin', 'account-role-master', 'account-role-mastera']),
+  );
+  // Saved as it is, the account keeps its role and sends no lock.
+  fireEvent.press(screen.getByTestId('account-save'));
+  const [grant] = t.sent('admin:grant');
+  expect(grant).toMatchObject({ key: 'k7', role: 'user' });
+  expect(grant).not.toHaveProperty('lockDevice');
+});
+
+it('an account whose role is not "user" is not offered "عضو بلا رتبة", and a known lock carries no note', async () => {
+  await setup({ role: 'master' });
+  await openEditorOn('k1');
+  fireEvent.press(screen.getByTestId('account-role'));
+  await waitFor(() => expect(screen.getByTestId('account-role-member')).toBeTruthy());
+  expect(screen.queryByTestId('account-role-user')).toBeNull();
+  expect(screen.queryByText('حالة القفل غير متاحة لهذا الحساب')).toBeNull();
 });
 
 it('the editor closes, unsaved, when the members tab goes', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PlatformContext } from '../app/PlatformContext';
@@ -93,6 +93,27 @@ it('offers only the tabs of my rights; choosing one shows the waiting text and s
   expect(sent('admin:get').map((f) => f.tab)).toEqual(['info', 'bans', 'bans']);
 });
 
+it.each<[string, JsonObject, boolean]>([
+  ['the unban right', { unban: true, banDevice: true }, true],
+  ['the moderate right standing in for it', { moderate: true }, true],
+  ['only the device-ban right', { banDevice: true }, false],
+  ['the unban right held as false', { unban: false, moderate: true }, false],
+])('a ban row offers "رفع الحظر" with %s: %p', async (_name, permissions, offered) => {
+  const { push, sent } = await setup({ accountMember: true, role: 'admin', permissions });
+  push({ type: 'admin:data', tab: 'info' });
+  fireEvent.press(screen.getByTestId('panel-tab:bans'));
+  push({ type: 'admin:data', tab: 'bans', bans: [{ id: 'b1', name: 'Mona', action: 'حظر', target: 'جهاز' }] });
+  expect(screen.getByTestId('panel-row:bans:0')).toBeTruthy();
+  expect(screen.queryByTestId('panel-unban:0') !== null).toBe(offered);
+  expect(screen.queryByText('رفع الحظر') !== null).toBe(offered);
+  if (!offered) return;
+  fireEvent.press(screen.getByTestId('panel-unban:0'));
+  await settle();
+  confirm();
+  await settle();
+  expect(sent('admin:unban')).toEqual([{ type: 'admin:unban', id: 'b1' }]);
+});
+
 it('builds only the rows in view of 5,000 bans, and bounds a huge name and alert', async () => {
   const { push } = await setup({ accountMember: true, role: 'member', permissions: { moderate: true } });
   push({ type: 'admin:data', tab: 'info' });
@@ -123,10 +144,7 @@ it('falls back to info when the current tab is no longer offered, and shows no-p
   fireEvent.press(screen.getByTestId('panel-tab:bans'));
   push({ type: 'presence', users: [{ id: 'me', accountMember: true, permissions: { logs: true } }] });
   expect(screen.getByTestId('panel-progress')).toBeTruthy();
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-  expect(sent('admin:get').map((f) => f.tab)).toEqual(['info', 'bans', 'info']);
+  await waitFor(() => expect(sent('admin:get').map((f) => f.tab)).toEqual(['info', 'bans', 'info']), { timeout: 10_000 });
   expect(screen.getByTestId('panel-waiting')).toBeTruthy();
   push({ type: 'presence', users: [{ id: 'me', role: 'user' }] });
   expect(screen.getByText('لا تملك صلاحية عرض لوحة الغرفة')).toBeTruthy();
@@ -151,7 +169,7 @@ it('restarts the room after confirming with the room title', async () => {
   const { push, sent } = await setup({ role: 'master' });
   push({ type: 'admin:data', tab: 'info', canRestartRoom: true });
   fireEvent.press(screen.getByTestId('panel-restart'));
-  expect(screen.getByText('إعادة تشغيل غرفة الأصدقاء؟')).toBeTruthy();
+  expect(screen.getByText('إعادة تشغيل \u2068غرفة الأصدقاء\u2069؟')).toBeTruthy();
   confirm();
   await settle();
   expect(sent('admin:restart-room')).toEqual([{ type: 'admin:restart-room' }]);

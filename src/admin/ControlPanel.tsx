@@ -7,6 +7,7 @@ import { DirectionView } from '../app/DirectionView';
 import { useAppTheme } from '../app/useAppTheme';
 import { useLocale } from '../app/localeContext';
 import { shownName, ShownLimits, shownText } from '../common/shownText';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { useListenable } from '../common/useListenable';
 import { asText, field, flagField, type AdminTab, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -26,6 +27,7 @@ import {
 import { AttendanceLog } from './AttendanceLog';
 import { PanelMembersTab, PanelSettingsTab } from './hostedTabs';
 import { clearAttendanceLog, clearRoomChat, confirmRestartRoom, confirmUnban, requestAdminTab } from './actions';
+import { BackAction } from '../app/BackAction';
 
 const HEADER_COLOR = '#004d4d';
 const TAB_BAR_COLOR = '#00897b';
@@ -81,6 +83,7 @@ export function ControlPanelFrame({ title, current, tabs, onSelect, onRefresh, o
   return (
     <DirectionView direction="rtl" texts style={styles.root} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="control-panel">
       <DirectionView direction="ltr" style={[styles.header, { paddingTop: 6 + (insets?.top ?? 0) }]}>
+        <StatusBarOver color={HEADER_COLOR} />
         <Icon source="headset" size={22} color="#ffffff" />
         <Text style={styles.headerTitle} numberOfLines={1} ellipsizeMode="tail" testID="panel-title">
           {PanelTexts.headerTitle + title}
@@ -225,7 +228,7 @@ export function ControlPanel({ session, onClose }: { session: RoomSession; onClo
     return (
       <View style={styles.root} testID="control-panel">
         <Appbar.Header>
-          <Appbar.BackAction onPress={onClose} />
+          <BackAction onPress={onClose} />
           <Appbar.Content title="" />
         </Appbar.Header>
         <Centered>

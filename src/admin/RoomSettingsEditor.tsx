@@ -156,7 +156,7 @@ function SwitchRow({
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Switch value={value} disabled={disabled} onValueChange={onChange} testID={testID} />
+      <Switch value={value} disabled={disabled} onValueChange={onChange} accessibilityLabel={label} testID={testID} />
     </View>
   );
 }

@@ -4,7 +4,7 @@
  * question is asked through the given `confirm`; `actions.ts` binds the shared dialog.
  */
 import { pickLocalized } from '../app/appLanguages';
-import { isolated, shownName } from '../common/shownText';
+import { isolated, shownName, ShownLimits, shownText } from '../common/shownText';
 import { asText, build, field, flagField, textField, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
 import {
@@ -75,7 +75,7 @@ export async function confirmRestartRoom(
   isShown: () => boolean,
   confirm: ConfirmFn,
 ): Promise<void> {
-  const title = `إعادة تشغيل ${session.roomEntry.title ?? ''}؟`;
+  const title = `إعادة تشغيل ${isolated(shownText(session.roomEntry.title ?? '', ShownLimits.title))}؟`;
   await confirmThenSend(
     session,
     isShown,

@@ -1,16 +1,18 @@
 import { DefaultTheme as NavLight, DarkTheme as NavDark, NavigationContainer, type Theme as NavTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform as RnPlatform, StyleSheet } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { Animated, Platform as RnPlatform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ControlPanelScreen } from '../admin/ControlPanelScreen';
 import { DialogHostView } from '../common/dialogHost';
+import { KeyboardFrame } from '../common/KeyboardFrame';
 import { useListenable } from '../common/useListenable';
 import { HomeScreen } from '../directory/HomeScreen';
 import { AboutPage, HelpPage, LicencesPage } from '../directory/InfoPages';
 import { SettingsPage } from '../directory/SettingsPage';
+import { toolkitText } from '../directory/toolkitTexts';
 import type { Platform } from '../platform/platform';
 import { PhotoViewerPage } from '../profile/PhotoViewerPage';
 import { ProfileEditorPage } from '../profile/ProfileEditorPage';
@@ -20,12 +22,14 @@ import { SignInGateScreen } from '../signin/SignInGateScreen';
 import { directionOf } from './appLanguages';
 import { dialogPagesFor } from './dialogPages';
 import { DirectionView } from './DirectionView';
+import { escapeAsBack } from './escapeAsBack';
 import type { AppRootState } from './AppRootState';
 import { LanguageSwitchContext } from './languageSwitch';
 import { LocaleContext } from './localeContext';
 import { PlatformContext } from './PlatformContext';
 import { linking, type RootStackParamList } from './routes';
 import { buildAppTheme } from './theme';
+import { ThemeFade } from './ThemeFade';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const dialogPages = dialogPagesFor();
@@ -40,37 +44,28 @@ function useDocumentDirection(language: string, direction: string) {
   }, [language, direction]);
 }
 
-/** A theme change fades the page colour linearly over 200 ms. */
-function useThemeFade(color: string): Animated.AnimatedInterpolation<string> | string {
-  const [shown, setShown] = useState(color);
-  const [fade, setFade] = useState<{ from: string; to: string; progress: Animated.Value } | null>(null);
-  if (shown !== color) {
-    setShown(color);
-    setFade({ from: shown, to: color, progress: new Animated.Value(0) });
-  }
+/** In the browser, Escape closes what is open on the page, as Back does. */
+function useEscapeAsBack() {
   useEffect(() => {
-    if (!fade) return;
-    const animation = Animated.timing(fade.progress, {
-      toValue: 1,
-      duration: 200,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [fade]);
-  return fade ? fade.progress.interpolate({ inputRange: [0, 1], outputRange: [fade.from, fade.to] }) : color;
+    if (RnPlatform.OS !== 'web' || typeof window === 'undefined') return;
+    return escapeAsBack(window);
+  }, []);
 }
 
 export function AppFrame({ state, platform }: { state: AppRootState; platform: Platform }) {
   useListenable(state);
   const direction = directionOf(state.locale);
   const baseTheme = buildAppTheme(state.themeMode, state.accent);
-  // Paper lays its widgets out by the theme's direction, not by I18nManager.
-  const theme = useMemo(() => ({ ...baseTheme, direction }), [baseTheme, direction]);
+  // Paper lays its widgets out by the theme's direction, not by I18nManager, and names its
+  // dialogs' overlays in the interface's language.
+  const overlayLabel = toolkitText('closeModal', state.locale);
+  const theme = useMemo(
+    () => ({ ...baseTheme, direction, overlayAccessibilityLabel: overlayLabel }),
+    [baseTheme, direction, overlayLabel],
+  );
   const locale = useMemo(() => ({ language: state.locale, direction }), [state.locale, direction]);
   useDocumentDirection(state.locale, direction);
-  const background = useThemeFade(theme.chrome.pageBackground);
+  useEscapeAsBack();
   const navTheme: NavTheme = useMemo(() => {
     const base = theme.dark ? NavDark : NavLight;
     return {
@@ -92,7 +87,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
         <SafeAreaProvider>
           <DirectionView direction={direction} lang={state.locale} style={styles.root} testID="app-direction">
           <PaperProvider theme={theme}>
-            <Animated.View style={[styles.root, { backgroundColor: background }]} testID="app-root">
+            <Animated.View style={[styles.root, { backgroundColor: theme.chrome.pageBackground }]} testID="app-root">
               <LanguageSwitchContext.Provider value={state.setAppLanguage}>
               <NavigationContainer
                 ref={navigationContainer}
@@ -105,6 +100,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                 <Stack.Navigator
                   screenOptions={{ headerShown: false, contentStyle: { direction } }}
                   screenListeners={dialogPages.screenListeners}
+                  screenLayout={({ children }) => <KeyboardFrame>{children}</KeyboardFrame>}
                 >
                   <Stack.Screen name="Home">
                     {() => <HomeScreen onThemeChanged={state.onThemeChanged} onLanguageChanged={state.setAppLanguage} />}
@@ -126,6 +122,7 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                 </Stack.Navigator>
               </NavigationContainer>
               </LanguageSwitchContext.Provider>
+              <ThemeFade color={theme.chrome.pageBackground} />
               <DialogHostView />
             </Animated.View>
           </PaperProvider>

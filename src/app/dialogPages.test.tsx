@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DialogHostView, showDialog } from '../common/dialogHost';
+import { dialogHost, DialogHostView, showDialog } from '../common/dialogHost';
 import { confirmAction, promptText } from '../common/dialogs';
 import { dialogPagesFor } from './dialogPages';
 
@@ -115,4 +115,28 @@ it('the dialogs of a page close when the page goes, those of the page below stay
   expect(screen.getByText('below dialog')).toBeTruthy();
   act(() => screen.getByText('below dialog').props.onPress());
   await expect(below).resolves.toBe('kept');
+});
+
+it('a menu or drawer held for Back takes it in the order of opening with the dialogs, then lets go', async () => {
+  const { ownRule, back } = setup();
+  const closed: string[] = [];
+  dialogHost.holdBack(() => closed.push('drawer'));
+  const dialog = open(() => showDialog<string>(() => <Text>over the drawer</Text>));
+  const releaseMenu = dialogHost.holdBack(() => closed.push('menu'));
+
+  back();
+  expect(closed).toEqual(['menu']);
+  back();
+  await expect(dialog).resolves.toBeUndefined();
+  back();
+  expect(closed).toEqual(['menu', 'drawer']);
+  expect(ownRule).not.toHaveBeenCalled();
+
+  // Released when it closed by itself, it no longer takes Back.
+  releaseMenu();
+  const releaseSecond = dialogHost.holdBack(() => closed.push('second menu'));
+  releaseSecond();
+  back();
+  expect(closed).toEqual(['menu', 'drawer']);
+  expect(ownRule).toHaveBeenCalledTimes(1);
 });

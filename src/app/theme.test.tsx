@@ -1,5 +1,5 @@
 import { BLUE, TURQUOISE } from './AppRootState';
-import { argbToHex, buildAppTheme } from './theme';
+import { argbToHex, buildAppTheme, denseOutlinedField } from './theme';
 
 it('seeds the scheme from the accent and keeps the light chrome', () => {
   const turquoise = buildAppTheme('light', TURQUOISE);
@@ -20,4 +20,14 @@ it.each([
   [0x80112233, '#11223380'],
 ])('writes %d as %s', (argb, hex) => {
   expect(argbToHex(argb)).toBe(hex);
+});
+
+it('plain text fields are dense and outlined: a thin outline and the theme corners', () => {
+  expect(denseOutlinedField('#b0bec5')).toEqual({
+    borderWidth: 1,
+    borderColor: '#b0bec5',
+    borderRadius: buildAppTheme('light', TURQUOISE).roundness,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  });
 });

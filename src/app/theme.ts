@@ -1,4 +1,5 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { WritingDirection } from './appLanguages';
@@ -46,7 +47,7 @@ export function buildAppTheme(mode: ThemeMode, accent: number): AppTheme {
   const theme: AppTheme = {
     ...base,
     dark,
-    roundness: 4,
+    roundness: FIELD_RADIUS,
     colors: {
       ...base.colors,
       primary: c(scheme.primary),
@@ -96,4 +97,18 @@ export function buildAppTheme(mode: ThemeMode, accent: number): AppTheme {
   };
   cache.set(cacheKey, theme);
   return theme;
+}
+
+/** The corner radius of the app's controls and text fields. */
+export const FIELD_RADIUS = 4;
+
+/**
+ * The frame of a plain text field, the app's default: dense and outlined (a thin outline and
+ * 4-pixel corners). The toolkit's own fields get the same from the theme's roundness and their
+ * outlined mode; views that draw their own field (in a palette of their own) take this.
+ */
+export type FieldFrame = Pick<ViewStyle, 'borderWidth' | 'borderColor' | 'borderRadius' | 'paddingHorizontal' | 'paddingVertical'>;
+
+export function denseOutlinedField(outlineColor: string): FieldFrame {
+  return { borderWidth: 1, borderColor: outlineColor, borderRadius: FIELD_RADIUS, paddingHorizontal: 8, paddingVertical: 6 };
 }

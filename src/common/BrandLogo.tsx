@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { brandLogoImage } from './builtinAssets';
@@ -25,7 +25,8 @@ export interface BrandLogoProps {
 // Room to lay the content out at its natural size before it is scaled into the box.
 const STAGE = 1000;
 
-export function BrandLogo({ onDark, testID }: BrandLogoProps) {
+// Drawn again only when its own props change, as the image measures the page on every render.
+export const BrandLogo = memo(function BrandLogo({ onDark, testID }: BrandLogoProps) {
   const [scale, setScale] = useState(1);
   const colors = brandLogoColors(onDark);
   const onLayout = (event: LayoutChangeEvent) => {
@@ -56,7 +57,7 @@ export function BrandLogo({ onDark, testID }: BrandLogoProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { width: BRAND_LOGO_BOX.width, height: BRAND_LOGO_BOX.height, overflow: 'hidden' },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { chatAvatarLayout, chatAvatarSheetImages, type AssetModule } from './builtinAssets';
@@ -17,9 +17,11 @@ export interface ChatAvatarSpriteProps {
   size: number;
 }
 
-export function ChatAvatarSprite({ index, size }: ChatAvatarSpriteProps) {
+// Drawn again only when its own props change: in the browser the image measures the page on every
+// render, which lays out whatever a text field around it holds at that moment.
+export const ChatAvatarSprite = memo(function ChatAvatarSprite({ index, size }: ChatAvatarSpriteProps) {
   return <ChatAvatarSpriteView index={index} size={size} source={builtinAvatarLayout} sheets={chatAvatarSheetImages} />;
-}
+});
 
 export interface ChatAvatarSpriteViewProps extends ChatAvatarSpriteProps {
   source: AvatarLayoutSource;

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { ChangeNotifier } from './changeNotifier';
+import { KeyboardFrame } from './KeyboardFrame';
 import { useBuildStep } from './useBuildStep';
 import { useListenable } from './useListenable';
 
@@ -17,12 +19,17 @@ export interface DialogOptions {
   closeWith?: AbortSignal;
 }
 
-interface OpenDialog {
+/** Something open on a page that Back closes: a dialog, or a menu or drawer held with `holdBack`. */
+interface BackLayer {
+  /** Rising in the order of opening, across dialogs and held layers. */
   key: number;
   /** The page that opened it (its route key), when known. */
   owner: string | undefined;
   closesOnBack: () => boolean;
   dismiss: () => void;
+}
+
+interface OpenDialog extends BackLayer {
   render: () => ReactNode;
 }
 
@@ -34,6 +41,7 @@ interface OpenDialog {
 export class DialogHostState extends ChangeNotifier {
   private nextKey = 1;
   dialogs: OpenDialog[] = [];
+  private held: BackLayer[] = [];
   private currentOwner: () => string | undefined = () => undefined;
 
   /** How to know the page now shown; given by the navigation container's binding. */
@@ -73,26 +81,51 @@ export class DialogHostState extends ChangeNotifier {
     });
   }
 
-  /** Back on the page `owner`: true when one of its dialogs took it (the top one closes if it may). */
-  takeBack(owner: string): boolean {
-    const own = this.dialogs.filter((d) => d.owner === owner);
-    const top = own[own.length - 1];
+  /**
+   * Something the page shows above itself without the host (a menu, a drawer) takes Back, and
+   * Escape in the browser, from the moment it opens: `dismiss` is called for it. The returned
+   * release is called when it closes by any other way.
+   */
+  holdBack(dismiss: () => void): () => void {
+    const key = this.nextKey++;
+    const release = () => {
+      this.held = this.held.filter((layer) => layer.key !== key);
+    };
+    const close = () => {
+      release();
+      dismiss();
+    };
+    this.held = [...this.held, { key, owner: this.currentOwner(), closesOnBack: () => true, dismiss: close }];
+    return release;
+  }
+
+  /** Back on the page `owner`: true when something open on it took it (the top one closes if it may). */
+  takeBack(owner: string | undefined): boolean {
+    let top: BackLayer | undefined;
+    for (const layer of [...this.dialogs, ...this.held]) {
+      if (layer.owner === owner && (!top || layer.key > top.key)) top = layer;
+    }
     if (!top) return false;
     if (top.closesOnBack()) top.dismiss();
     return true;
   }
 
-  /** Closes, as dismissed, every dialog whose page is not among `pages`. */
+  /** Back on the page shown now (the browser's Escape). */
+  takeBackOnShownPage(): boolean {
+    return this.takeBack(this.currentOwner());
+  }
+
+  /** Closes, as dismissed, everything open on a page that is not among `pages`. */
   keepPages(pages: ReadonlySet<string>): void {
-    for (const dialog of this.dialogs) {
-      if (dialog.owner !== undefined && !pages.has(dialog.owner)) dialog.dismiss();
+    for (const layer of [...this.dialogs, ...this.held]) {
+      if (layer.owner !== undefined && !pages.has(layer.owner)) layer.dismiss();
     }
   }
 
-  /** Closes, as dismissed, every dialog of the page `owner`. */
+  /** Closes, as dismissed, everything open on the page `owner`. */
   closePage(owner: string): void {
-    for (const dialog of this.dialogs) {
-      if (dialog.owner === owner) dialog.dismiss();
+    for (const layer of [...this.dialogs, ...this.held]) {
+      if (layer.owner === owner) layer.dismiss();
     }
   }
 }
@@ -117,9 +150,11 @@ export function DialogHostView({ host = dialogHost }: { host?: DialogHostState }
   if (host.dialogs.length === 0) return null;
   return (
     <Portal>
-      {host.dialogs.map((dialog) => (
-        <BuiltAfterFrame key={dialog.key} dialog={dialog} />
-      ))}
+      <KeyboardFrame style={StyleSheet.absoluteFill} passThrough>
+        {host.dialogs.map((dialog) => (
+          <BuiltAfterFrame key={dialog.key} dialog={dialog} />
+        ))}
+      </KeyboardFrame>
     </Portal>
   );
 }

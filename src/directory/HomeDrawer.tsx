@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDirection } from '../app/direction';
 import { useLocale, useLocalized } from '../app/localeContext';
@@ -46,6 +47,7 @@ export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose:
   const pick = useLocalized();
   useBackPressCloses(open, onClose);
   const { progress, shown } = useDrawerSlide(open, 0);
+  const insets = useSafeAreaInsets();
 
   if (!shown) return null;
   const hidden = rtl ? PANEL_WIDTH : -PANEL_WIDTH;
@@ -61,7 +63,9 @@ export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose:
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={pick('إغلاق', 'Close')} />
       </Animated.View>
-      <Animated.View style={[styles.panel, { transform: [{ translateX }] }]}>
+      <Animated.View
+        style={[styles.panel, { paddingTop: 16 + insets.top, paddingBottom: insets.bottom, transform: [{ translateX }] }]}
+      >
         <ScrollView>
           <Text style={styles.header}>{APP_NAME}</Text>
           <Drawer.Item
@@ -109,7 +113,6 @@ const styles = StyleSheet.create({
     width: PANEL_WIDTH,
     maxWidth: '85%',
     backgroundColor: '#FFFFFF',
-    paddingTop: 16,
   },
   header: {
     color: DirectoryColors.turquoise,

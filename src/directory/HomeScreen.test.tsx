@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { PlatformContext } from '../app/PlatformContext';
 import { buildAppTheme, type AppTheme } from '../app/theme';
 import type { HttpFacility, HttpRequest } from '../platform/http';
 import { createTestPlatform } from '../platform/testing/testPlatform';
+import { EdgeToEdge, NAVIGATION_BAR_HEIGHT, spaceAround, STATUS_BAR_HEIGHT } from '../common/testing/edgeToEdge';
 import { HomeScreen } from './HomeScreen';
 import { homeScreenHolder } from './homeScreenHolder';
 
@@ -53,26 +54,28 @@ function setup(language: AppLanguage = 'ar') {
   const languages: string[] = [];
   const theme: AppTheme = { ...buildAppTheme('light', 0xff00a9a5), direction: directionOf(language) };
   const view = render(
-    <PlatformContext.Provider value={platform}>
-      <LocaleContext.Provider value={{ language, direction: directionOf(language) }}>
-        <DirectionView direction={directionOf(language)} style={{ flex: 1 }}>
-        <PaperProvider theme={theme}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home">
-                {() => (
-                  <HomeScreen
-                    onThemeChanged={(dark, blue) => themes.push([dark, blue])}
-                    onLanguageChanged={(code) => void languages.push(code)}
-                  />
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-        </DirectionView>
-      </LocaleContext.Provider>
-    </PlatformContext.Provider>,
+    <EdgeToEdge>
+      <PlatformContext.Provider value={platform}>
+        <LocaleContext.Provider value={{ language, direction: directionOf(language) }}>
+          <DirectionView direction={directionOf(language)} style={{ flex: 1 }}>
+          <PaperProvider theme={theme}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home">
+                  {() => (
+                    <HomeScreen
+                      onThemeChanged={(dark, blue) => themes.push([dark, blue])}
+                      onLanguageChanged={(code) => void languages.push(code)}
+                    />
+                  )}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PaperProvider>
+          </DirectionView>
+        </LocaleContext.Provider>
+      </PlatformContext.Provider>
+    </EdgeToEdge>,
   );
   return { platform, requests, closed, themes, languages, view };
 }
@@ -111,6 +114,17 @@ it('shows "العربية" in the more list in any other language', async () => 
   fireEvent.press(screen.getByTestId('mobile-tab:more'));
   expect(screen.getByTestId('more:language')).toHaveTextContent(/العربية/);
   expect(screen.getByTestId('mobile-tab:more')).toHaveTextContent(/More/);
+  view.unmount();
+});
+
+it.each(['rooms', 'search', 'more'])('keeps the header under the status bar and the %s tab above the navigation bar, once each', async (tab) => {
+  const { view } = setup('ar');
+  await flush();
+  fireEvent.press(screen.getByTestId(`mobile-tab:${tab}`));
+  expect(spaceAround('mobile-directory-logo', 'Top')).toBe(STATUS_BAR_HEIGHT);
+  for (const key of ['rooms', 'favorites', 'search', 'more']) {
+    expect(spaceAround(`mobile-tab:${key}`, 'Bottom')).toBe(NAVIGATION_BAR_HEIGHT);
+  }
   view.unmount();
 });
 
@@ -164,10 +178,9 @@ describe('the home drawer', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  async function settle() {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    });
+  /** The drawer has slid out and left the tree, however long its slide takes on this machine. */
+  async function drawerGone() {
+    await waitFor(() => expect(screen.queryByTestId('home-drawer')).toBeNull(), { timeout: 10_000 });
   }
 
   it.each([
@@ -192,14 +205,12 @@ describe('the home drawer', () => {
     await flush();
     swipeEdge(-80);
     fireEvent.press(screen.getByTestId('drawer:saved'));
-    await settle();
-    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    await drawerGone();
     expect(screen.getByTestId('mobile-tab:favorites').props.accessibilityState).toMatchObject({ selected: true });
 
     swipeEdge(-80);
     fireEvent.press(screen.getByTestId('drawer:privacy'));
-    await settle();
-    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    await drawerGone();
     const base = homeScreenHolder.current!.apiClient.siteBaseAddress;
     expect(platform.urlOpener.opened.at(-1)).toEqual({ url: new URL('/privacy', base).toString(), mode: 'externalApplication' });
 
@@ -214,8 +225,7 @@ describe('the home drawer', () => {
       consumed = backHandlers.at(-1)?.();
     });
     expect(consumed).toBe(true);
-    await settle();
-    expect(screen.queryByTestId('home-drawer')).toBeNull();
+    await drawerGone();
     view.unmount();
   });
 });

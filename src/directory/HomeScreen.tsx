@@ -10,6 +10,7 @@ import { usePlatform } from '../app/PlatformContext';
 import type { RootStackParamList } from '../app/routes';
 import { buildAppTheme } from '../app/theme';
 import { showDialog } from '../common/dialogHost';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { useListenable } from '../common/useListenable';
 import { ApiClient } from '../site/ApiClient';
 import { loadCountryFlags, loadRoomCatalog } from './builtinDirectoryData';
@@ -173,6 +174,7 @@ export function HomeScreen({ onThemeChanged, onLanguageChanged }: HomeScreenProp
 
   return (
     <View style={styles.page} testID="home-screen">
+      <StatusBarOver color={DirectoryColors.brandTeal} />
       <ThemeProvider theme={lightTheme}>
         <RoomsDirectoryScreen
           rooms={state.rooms}

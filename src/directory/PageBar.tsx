@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useAppTheme } from '../app/useAppTheme';
 import { useDirection } from '../app/direction';
 import { useLocalized } from '../app/localeContext';
+import { StatusBarOver } from '../common/StatusBarOver';
 
 /** The app bar of a page pushed over the home screen, with its back arrow. */
 export function PageBar({ title }: { title: string }) {
@@ -12,7 +13,8 @@ export function PageBar({ title }: { title: string }) {
   const rtl = useDirection() === 'rtl';
   const pick = useLocalized();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.chrome.appBar }} statusBarHeight={0}>
+    <Appbar.Header style={{ backgroundColor: theme.chrome.appBar }}>
+      <StatusBarOver color={theme.chrome.appBar} />
       <Appbar.Action
         testID="page-back"
         icon={rtl ? 'arrow-right' : 'arrow-left'}

@@ -14,8 +14,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Button, IconButton, ProgressBar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale, useLocalized } from '../app/localeContext';
+import { denseOutlinedField } from '../app/theme';
 import { BrandLogo } from '../common/BrandLogo';
 import { ButtonHint } from '../common/ButtonHint';
 import type { RoomListEntry } from './buildRoomList';
@@ -121,6 +123,7 @@ export function RoomListView(props: RoomListViewProps) {
   const { language } = useLocale();
   const pick = useLocalized();
   const keyboardOpen = useKeyboardOpen();
+  const insets = useSafeAreaInsets();
 
   const [tab, setTab] = useState<RoomListTab>(savedOnly ? 'favorites' : 'rooms');
   const [selected, setSelected] = useState<string | null>(null);
@@ -277,11 +280,14 @@ export function RoomListView(props: RoomListViewProps) {
 
   return (
     <View style={styles.root}>
-      {keyboardOpen ? null : (
-        <View style={styles.header}>
+      {/* The brand colour runs under the status bar, with or without the header. */}
+      {keyboardOpen ? (
+        <View style={{ height: insets.top, backgroundColor: DirectoryColors.brandTeal }} />
+      ) : (
+        <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
           <BrandLogo onDark testID="mobile-directory-logo" />
           {atRoot ? null : (
-            <View style={styles.back}>
+            <View style={[styles.back, { top: 4 + insets.top }]}>
               <Tooltip title={pick('رجوع', 'Back')}>
                 <IconButton
                   testID="mobile-directory-back"
@@ -319,7 +325,7 @@ export function RoomListView(props: RoomListViewProps) {
           <Stats stats={directoryStats(liveRooms, dataReady, language)} hint={hint} rightToLeft />
         </View>
       )}
-      <View style={styles.tabBar}>
+      <View style={[styles.tabBar, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
         {ROOM_LIST_TABS.map((key) => {
           const chosen = key === tab;
           const color = chosen ? '#FFFFFF' : DirectoryColors.paleTeal;
@@ -343,6 +349,7 @@ export function RoomListView(props: RoomListViewProps) {
 }
 
 const AVATAR_SIZE = 37;
+const HEADER_HEIGHT = 56;
 
 /** Scales its content up or down until it covers the section avatar's circle. */
 function CoverCircle({ children }: { children: ReactNode }) {
@@ -365,7 +372,7 @@ function Divider() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   fill: { flex: 1 },
-  header: { height: 56, backgroundColor: DirectoryColors.brandTeal, alignItems: 'center', justifyContent: 'center' },
+  header: { backgroundColor: DirectoryColors.brandTeal, alignItems: 'center', justifyContent: 'center' },
   // The back button sits at the right end in every language.
   back: { position: 'absolute', right: 4, top: 4 },
   progress: { height: 2 },
@@ -379,11 +386,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     margin: 10,
-    paddingStart: 10,
     minHeight: 44,
-    borderWidth: 1,
-    borderColor: '#B0BEC5',
-    borderRadius: 4,
+    // The box is the field's frame: the icon sits inside it.
+    ...denseOutlinedField('#B0BEC5'),
+    paddingHorizontal: 0,
+    paddingVertical: 0,
+    paddingStart: 10,
   },
   // The box draws the field's frame; the browser's focus ring would draw a second one.
   searchInput: { flex: 1, fontSize: 16, paddingHorizontal: 8, paddingVertical: 8, color: DirectoryColors.text, outlineWidth: 0 },

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { pickLocalized } from '../app/appLanguages';
+import { ELLIPSIS } from '../common/shownText';
 import type { RoomListEntry } from './buildRoomList';
 import { RoomTile } from './RoomTile';
 
@@ -42,4 +43,13 @@ it.each<[string, RoomListEntry, boolean, string, string]>([
   fireEvent(screen.getByTestId(id), 'longPress');
   expect(screen.getByText(hint)).toBeTruthy();
   expect(screen.getAllByLabelText(hint).length).toBeGreaterThan(0);
+});
+
+it.each([
+  ['a huge title', 'غ'.repeat(100_000), `${'غ'.repeat(120)}${ELLIPSIS}`],
+  ['one letter under a pile of marks', `غ${'\u064E'.repeat(300)}رفة`, `غ${'\u064E'.repeat(31)}رفة`],
+  ['an override', '\u202Eغرفة', 'غرفة'],
+])('a room title from the site is shown bounded: %s', (_label, title, shown) => {
+  tile(row({ title, entryId: 'video:syria:005' }), true);
+  expect(screen.getByText(shown, { normalizer: (text) => text })).toBeTruthy();
 });

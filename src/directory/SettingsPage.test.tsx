@@ -10,6 +10,7 @@ import { VirtualClock } from '../platform/testing/virtualClock';
 import { homeScreenHolder } from './homeScreenHolder';
 import { HomeScreenState, type HomeApiClient } from './homeScreenState';
 import { SettingsPage } from './SettingsPage';
+import { appBarTopPadding, EdgeToEdge, STATUS_BAR_HEIGHT, statusBarIcons } from '../common/testing/edgeToEdge';
 
 const Stack = createNativeStackNavigator();
 
@@ -37,13 +38,15 @@ function setup(forgetFails = false) {
   });
   homeScreenHolder.hold(state);
   render(
-    <PaperProvider theme={buildAppTheme('light', 0xff00a9a5)}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Settings">{() => <SettingsPage onLanguageChanged={(code) => void languages.push(code)} />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    <EdgeToEdge>
+      <PaperProvider theme={buildAppTheme('light', 0xff00a9a5)}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Settings">{() => <SettingsPage onLanguageChanged={(code) => void languages.push(code)} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </EdgeToEdge>,
   );
   return { backend, themes, languages, state };
 }
@@ -102,4 +105,10 @@ it('the language list offers the six languages and calls the root switch', async
   fireEvent.press(screen.getByTestId('settings-language:fa'));
   expect(languages).toEqual(['fa']);
   expect(screen.queryByTestId('settings-language-menu')).toBeNull();
+});
+
+it('keeps its back button clear of the status bar on an edge-to-edge screen, with light icons over its dark bar', () => {
+  setup();
+  expect(appBarTopPadding()).toBe(STATUS_BAR_HEIGHT);
+  expect(statusBarIcons()).toBe('light-content');
 });

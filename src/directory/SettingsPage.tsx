@@ -95,12 +95,22 @@ export function SettingsPage({ onLanguageChanged }: { onLanguageChanged: (code: 
         </View>
         <SettingRow icon="theme-light-dark" title={pick('المظهر الداكن', 'Dark appearance')}>
           <SwitchBox>
-            <Switch testID="settings-dark" value={state?.dark ?? false} onValueChange={(on) => void state?.setDark(on)} />
+            <Switch
+              testID="settings-dark"
+              accessibilityLabel={pick('المظهر الداكن', 'Dark appearance')}
+              value={state?.dark ?? false}
+              onValueChange={(on) => void state?.setDark(on)}
+            />
           </SwitchBox>
         </SettingRow>
         <SettingRow icon="palette" title={pick('اللون الأزرق بدل التركوازي', 'Blue instead of turquoise')}>
           <SwitchBox>
-            <Switch testID="settings-blue" value={state?.blue ?? false} onValueChange={(on) => void state?.setBlue(on)} />
+            <Switch
+              testID="settings-blue"
+              accessibilityLabel={pick('اللون الأزرق بدل التركوازي', 'Blue instead of turquoise')}
+              value={state?.blue ?? false}
+              onValueChange={(on) => void state?.setBlue(on)}
+            />
           </SwitchBox>
         </SettingRow>
         <SettingRow

@@ -1,4 +1,4 @@
-// The UI toolkit's own texts of the about entry, in the six interface languages.
+// The UI toolkit's own texts (the about entry, overlays, back arrows), in the six interface languages.
 const TEXTS = {
   about: {
     en: 'About {app}',
@@ -18,6 +18,9 @@ const TEXTS = {
   },
   licences: { en: 'Licences', ar: 'التراخيص', fr: 'Licences', de: 'Lizenzen', tr: 'Lisanslar', fa: 'مجوزها' },
   close: { en: 'Close', ar: 'إغلاق', fr: 'Fermer', de: 'Schließen', tr: 'Kapat', fa: 'بستن' },
+  // What assistive technology reads for a dialog's overlay and for a bar's back arrow.
+  closeModal: { en: 'Close', ar: 'إغلاق', fr: 'Fermer', de: 'Schließen', tr: 'Kapat', fa: 'بستن' },
+  back: { en: 'Back', ar: 'رجوع', fr: 'Retour', de: 'Zurück', tr: 'Geri', fa: 'بازگشت' },
 } as const;
 
 type ToolkitLanguage = keyof (typeof TEXTS)['close'];

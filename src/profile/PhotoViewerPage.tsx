@@ -5,9 +5,11 @@ import { Appbar } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { MediaImage } from '../common/MediaImage';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { PROFILE_IMAGE_CACHE_WIDTH } from './profileViews';
 import { forgetPhotoViewerEntry, photoViewerEntry, type PhotoViewerEntry } from './profileRoutes';
 import { ZoomableView } from './ZoomableView';
+import { BackAction } from '../app/BackAction';
 
 export const PHOTO_VIEWER_TITLE = 'عرض الصورة';
 
@@ -16,7 +18,8 @@ export function PhotoViewerView({ entry, onBack }: { entry: PhotoViewerEntry; on
   return (
     <View style={styles.page} testID="photo-viewer">
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color="#ffffff" onPress={onBack} testID="photo-viewer-back" />
+        <StatusBarOver color="#000000" />
+        <BackAction color="#ffffff" onPress={onBack} testID="photo-viewer-back" />
         <Appbar.Content title={PHOTO_VIEWER_TITLE} color="#ffffff" />
       </Appbar.Header>
       <ZoomableView testID="photo-viewer-zoom">

@@ -6,10 +6,12 @@ import { Appbar, Button, HelperText, Text, TextInput, useTheme } from 'react-nat
 import { useEdgeAlign } from '../app/direction';
 import type { RootStackParamList } from '../app/routes';
 import { ShownLimits, shownText } from '../common/shownText';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { graphemeLength } from '../common/text';
 import { useListenable } from '../common/useListenable';
 import { ProfileEditorModel, ProfileEditorTexts } from './profileEditorModel';
 import { profileEditorEntry, type ProfileEditorEntry } from './profileRoutes';
+import { BackAction } from '../app/BackAction';
 
 /** The editor's view over its model; `onBack` is the app bar's back arrow. */
 export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel; onBack: () => void }) {
@@ -19,7 +21,8 @@ export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-editor">
       <Appbar.Header>
-        <Appbar.BackAction onPress={onBack} testID="profile-editor-back" />
+        <StatusBarOver color={theme.colors.surface} />
+        <BackAction onPress={onBack} testID="profile-editor-back" />
         <Appbar.Content title={ProfileEditorTexts.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

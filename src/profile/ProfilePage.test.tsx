@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { LocaleContext } from '../app/localeContext';
 import { PlatformContext } from '../app/PlatformContext';
 import { dialogHost, DialogHostView } from '../common/dialogHost';
-import { appBarTopPadding, EdgeToEdge, STATUS_BAR_HEIGHT } from '../common/testing/edgeToEdge';
+import { appBarTopPadding, EdgeToEdge, STATUS_BAR_HEIGHT, statusBarIcons } from '../common/testing/edgeToEdge';
 import type { Platform } from '../platform/platform';
 import { FakeFilePicker } from '../platform/testing/fakeFilePicker';
 import { VirtualClock } from '../platform/testing/virtualClock';
@@ -113,4 +113,6 @@ it('changes my password through two obscured prompts', async () => {
 it('keeps its app bar clear of the status bar on an edge-to-edge screen', async () => {
   await setup({ id: 'm2', name: 'Other' }, {}, 'edge-to-edge');
   expect(appBarTopPadding()).toBe(STATUS_BAR_HEIGHT);
+  // A light bar in the light theme: dark icons over it.
+  expect(statusBarIcons()).toBe('dark-content');
 });

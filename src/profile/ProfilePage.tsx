@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../app/routes';
 import { promptText } from '../common/dialogs';
 import { MediaImage } from '../common/MediaImage';
 import { shownName, ShownLimits, shownText } from '../common/shownText';
+import { StatusBarOver } from '../common/StatusBarOver';
 import { useListenable } from '../common/useListenable';
 import { field, type JsonObject } from '../room/session/protocol';
 import type { RoomSession } from '../room/session/RoomSession';
@@ -21,6 +22,7 @@ import { PROFILE_TABS, profilePageView, ProfilePageTexts, type ProfileTab } from
 import { forgetProfileEntry, openPhotoViewer, openProfileEditor, profileEntry, type ProfilePageNavigator } from './profileRoutes';
 import { ProfilePhotoAlbum } from './ProfilePhotoAlbum';
 import { PROFILE_IMAGE_CACHE_WIDTH } from './profileViews';
+import { BackAction } from '../app/BackAction';
 
 export interface ProfilePageViewProps {
   session: RoomSession;
@@ -57,7 +59,8 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-page">
       <Appbar.Header>
-        <Appbar.BackAction onPress={onBack} testID="profile-back" />
+        <StatusBarOver color={theme.colors.surface} />
+        <BackAction onPress={onBack} testID="profile-back" />
         <Appbar.Content title={ProfilePageTexts.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>

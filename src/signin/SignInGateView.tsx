@@ -1,5 +1,6 @@
 import { useRef, useState, type ComponentProps } from 'react';
 import {
+  Modal,
   PixelRatio,
   Platform as RnPlatform,
   Pressable,
@@ -7,6 +8,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -14,6 +16,7 @@ import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 
 import { useEdgeAlign } from '../app/direction';
 import { useLocalized } from '../app/localeContext';
+import { denseOutlinedField } from '../app/theme';
 import { BrandLogo } from '../common/BrandLogo';
 import { ChatAvatarSprite } from '../common/ChatAvatarSprite';
 import { ShownLimits, shownText } from '../common/shownText';
@@ -247,8 +250,18 @@ function OptionsButton({ state, onOpen }: { state: SignInGateState; onOpen: () =
   );
 }
 
-/** The sign-in options, a small popup over the window; a tap beside it closes it. */
-function OptionsPopup({ state, onClose }: { state: SignInGateState; onClose: () => void }) {
+interface WindowFrame {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The sign-in options, a small popup over the gate's window; a tap anywhere beside it, on the
+ * window or on the page around it, closes it.
+ */
+function OptionsPopup({ state, frame, onClose }: { state: SignInGateState; frame: WindowFrame | null; onClose: () => void }) {
   const t = usePick();
   const choose = (value: GateOptionValue) => {
     onClose();
@@ -256,10 +269,15 @@ function OptionsPopup({ state, onClose }: { state: SignInGateState; onClose: () 
     else if (value === 'room-pin') state.askForRoomPin();
     else void state.continueRemembered();
   };
+  const page = useWindowDimensions();
+  // Over the window's lower edge, as wide as the window less its margins; hidden until measured.
+  const place = frame
+    ? { left: frame.x + 12, width: Math.max(0, frame.width - 24), bottom: page.height - (frame.y + frame.height) + 52 }
+    : { left: 12, right: 12, bottom: 52, opacity: 0 };
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <Modal visible transparent animationType="none" onRequestClose={onClose}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="gate-options-backdrop" />
-      <View style={styles.popup} accessibilityRole="menu" testID="gate-options-menu">
+      <View style={[styles.popup, place]} accessibilityRole="menu" testID="gate-options-menu">
         {gateOptions(state).map((option) => (
           <Pressable
             key={option.value}
@@ -276,7 +294,7 @@ function OptionsPopup({ state, onClose }: { state: SignInGateState; onClose: () 
           </Pressable>
         ))}
       </View>
-    </View>
+    </Modal>
   );
 }
 
@@ -290,7 +308,7 @@ function StatusLine({ state }: { state: SignInGateState }) {
         {shownText(t(line.message), ShownLimits.alert)}
       </Text>
       <Text style={styles.roomTitle} numberOfLines={2} ellipsizeMode="tail" testID="gate-room-title">
-        {state.room.title}
+        {shownText(state.room.title, ShownLimits.title)}
       </Text>
     </View>
   );
@@ -364,10 +382,17 @@ export function SignInGateView({ state, actions }: { state: SignInGateState; act
   const above = avatarAboveFields(bodyWidth, PixelRatio.getFontScale());
   const onBodyLayout = (event: LayoutChangeEvent) => setBodyWidth(event.nativeEvent.layout.width);
   const [optionsOpen, setOptionsOpen] = useState(false);
+  const [windowFrame, setWindowFrame] = useState<WindowFrame | null>(null);
+  const windowRef = useRef<View>(null);
   const optionsShown = optionsOpen && !state.busy && showOptionsMenu(state.mode, state.rememberedName);
   const left = useEdgeAlign('left');
+  const openOptions = () => {
+    setWindowFrame(null);
+    setOptionsOpen(true);
+    windowRef.current?.measureInWindow((x, y, width, height) => setWindowFrame({ x, y, width, height }));
+  };
   return (
-    <View style={styles.window} testID="sign-in-gate" accessibilityViewIsModal>
+    <View ref={windowRef} collapsable={false} style={styles.window} testID="sign-in-gate" accessibilityViewIsModal>
       <View style={styles.titleBar}>
         <Text style={[styles.windowTitle, { textAlign: left }]} numberOfLines={1}>
           {t(GateTexts.windowTitle)}
@@ -397,9 +422,9 @@ export function SignInGateView({ state, actions }: { state: SignInGateState; act
           {!above ? <AvatarBox state={state} actions={actions} /> : null}
         </View>
         <StatusLine state={state} />
-        <ButtonBar state={state} actions={actions} onOpenOptions={() => setOptionsOpen(true)} />
+        <ButtonBar state={state} actions={actions} onOpenOptions={openOptions} />
       </ScrollView>
-      {optionsShown ? <OptionsPopup state={state} onClose={() => setOptionsOpen(false)} /> : null}
+      {optionsShown ? <OptionsPopup state={state} frame={windowFrame} onClose={() => setOptionsOpen(false)} /> : null}
     </View>
   );
 }
@@ -455,9 +480,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     height: 30,
-    borderWidth: 1,
-    borderColor: Colors.inputBorder,
-    borderRadius: 3,
+    ...denseOutlinedField(Colors.inputBorder),
     backgroundColor: '#FFFFFF',
     paddingHorizontal: 6,
     paddingVertical: 0,
@@ -488,9 +511,6 @@ const styles = StyleSheet.create({
   optionsButton: { margin: 0, width: 30, height: 30 },
   popup: {
     position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 52,
     backgroundColor: '#FFFFFF',
     borderRadius: 4,
     borderWidth: 1,

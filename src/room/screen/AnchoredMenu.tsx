@@ -1,18 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useLocale } from '../../app/localeContext';
+import { useAppTheme } from '../../app/useAppTheme';
 import { argbToCss } from '../../common/colors';
+import { dialogHost } from '../../common/dialogHost';
+import { menuPlace, MENU_EDGE as EDGE, type MenuFrame as Frame } from './menuPlacement';
 import type { MenuEntry } from './roomMenuRules';
-
-interface Frame {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const EDGE = 8;
 
 /**
  * A menu that opens beside its anchor, below it or above it where there is more room. Its own
@@ -27,19 +21,28 @@ export function AnchoredMenu(props: {
 }) {
   const [anchorNode, setAnchorNode] = useState<View | null>(null);
   const [open, setOpen] = useState<{ entries: readonly MenuEntry[]; frame: Frame | null } | null>(null);
+  // The menu's own width, measured where it has the whole window, before it is placed.
+  const [menuWidth, setMenuWidth] = useState<number | null>(null);
   const window = useWindowDimensions();
   const { direction } = useLocale();
   const rtl = direction === 'rtl';
+  const { colors } = useAppTheme();
+
+  const close = () => setOpen(null);
+  // Back, and Escape in the browser, close the menu from the commit that shows it, before any
+  // later key arrives; this does not wait for the modal's own notion of which one is on top.
+  const isOpen = open !== null;
+  useLayoutEffect(() => (isOpen ? dialogHost.holdBack(() => setOpen(null)) : undefined), [isOpen]);
 
   const show = () => {
     const entries = props.entries();
-    // Laid out at once, shown once the anchor's place is known.
+    // Laid out at once, shown once the anchor's place and the menu's width are known.
+    setMenuWidth(null);
     setOpen({ entries, frame: null });
     anchorNode?.measureInWindow((x, y, width, height) =>
       setOpen((current) => (current?.entries === entries ? { entries, frame: { x, y, width, height } } : current)),
     );
   };
-  const close = () => setOpen(null);
   const choose = (value: string) => {
     // The menu goes first; the action then works with the page.
     setOpen(null);
@@ -50,17 +53,11 @@ export function AnchoredMenu(props: {
     }
   };
 
-  let place: object = { top: EDGE, [rtl ? 'right' : 'left']: EDGE, maxHeight: window.height - 2 * EDGE };
-  const frame = open?.frame;
-  if (frame) {
-    const below = window.height - (frame.y + frame.height) - EDGE;
-    const above = frame.y - EDGE;
-    const vertical = below >= above ? { top: frame.y + frame.height, maxHeight: below } : { bottom: window.height - frame.y, maxHeight: above };
-    const side = rtl
-      ? { right: Math.max(EDGE, window.width - (frame.x + frame.width)) }
-      : { left: Math.max(EDGE, Math.min(frame.x, window.width - EDGE - 112)) };
-    place = { ...vertical, ...side };
-  }
+  const frame = open?.frame ?? null;
+  const placed = frame !== null && menuWidth !== null;
+  const place = placed
+    ? menuPlace(frame, menuWidth, window, rtl)
+    : { top: EDGE, left: EDGE, maxHeight: window.height - 2 * EDGE };
 
   return (
     <>
@@ -70,7 +67,15 @@ export function AnchoredMenu(props: {
       <Modal visible={open !== null} transparent animationType="none" onRequestClose={close}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} testID={`${props.testPrefix}-backdrop`} />
         <View
-          style={[styles.menu, { direction, maxWidth: window.width - 2 * EDGE, opacity: frame || !anchorNode ? 1 : 0 }, place]}
+          style={[
+            styles.menu,
+            { direction, maxWidth: window.width - 2 * EDGE, opacity: placed || !anchorNode ? 1 : 0 },
+            { backgroundColor: colors.elevation.level2 },
+            place,
+          ]}
+          onLayout={(event) => {
+            if (menuWidth === null) setMenuWidth(event.nativeEvent.layout.width);
+          }}
           accessibilityRole="menu"
         >
           <ScrollView bounces={false}>
@@ -81,15 +86,16 @@ export function AnchoredMenu(props: {
                 onPress={() => choose(entry.value)}
                 accessibilityRole="menuitem"
                 accessibilityState={{ disabled: !entry.enabled }}
-                style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.surfaceVariant }]}
                 testID={`${props.testPrefix}-${entry.value}`}
               >
                 <Text
                   numberOfLines={1}
                   style={[
                     styles.label,
+                    { color: colors.onSurface },
                     entry.color !== undefined ? { color: argbToCss(entry.color) } : null,
-                    !entry.enabled && styles.disabled,
+                    !entry.enabled && { color: colors.onSurfaceDisabled },
                   ]}
                 >
                   {entry.label}
@@ -109,7 +115,6 @@ const styles = StyleSheet.create({
     minWidth: 112,
     paddingVertical: 8,
     borderRadius: 4,
-    backgroundColor: '#FFFFFF',
     elevation: 8,
     shadowColor: '#000000',
     shadowOpacity: 0.2,
@@ -117,7 +122,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
   },
   item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  pressed: { backgroundColor: '#E6ECF3' },
-  label: { fontSize: 16, color: '#1D1B20' },
-  disabled: { color: 'rgba(29, 27, 32, 0.38)' },
+  label: { fontSize: 16 },
 });

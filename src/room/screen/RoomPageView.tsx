@@ -1,5 +1,6 @@
 import { memo, useCallback, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 import { Badge, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -103,6 +104,8 @@ const RoomHeader = memo(function RoomHeader({ state, wide, built }: { state: Roo
   const shownTitle = useShownText(title, ShownLimits.title);
   return (
     <View style={{ backgroundColor: argbToCss(background), paddingTop: insets.top }} testID="room-header">
+      {/* The header's title and icons are white on any room colour, and so are the status bar's. */}
+      <StatusBar style="light" />
       <DirectionView direction="ltr" style={styles.headerRow}>
         <View style={styles.micBar}>
           {built ? <MicBar session={state.session} onToggleListening={onToggleListening} /> : null}

@@ -98,6 +98,7 @@ function AudioSettingsBody({
         <Switch
           value={controller.listenMuted}
           onValueChange={(value) => void muteQuietly(controller, value)}
+          accessibilityLabel={pick(T.muteRoom.ar, T.muteRoom.en)}
           testID="audio-listen-mute"
         />
       </View>

@@ -6,6 +6,7 @@ import { DirectionView } from '../../../app/DirectionView';
 import { edgeAlign } from '../../../app/direction';
 import { useAppTheme } from '../../../app/useAppTheme';
 import { showDialog } from '../../../common/dialogHost';
+import { sheetWidth } from '../../../common/sheetWidth';
 import { isolated, shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { useSelected } from '../../../common/useSelected';
@@ -138,7 +139,7 @@ export function CameraViewersSheet({ session, onClose }: { session: RoomSession;
 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
-  sheetFrame: { width: '100%' },
+  sheetFrame: sheetWidth,
   sheet: {
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

@@ -8,6 +8,7 @@ import { VirtualClock } from '../../../platform/testing/virtualClock';
 import { createSilentSound, createStandInMedia } from '../../session/ports';
 import type { ChatEntry } from '../../session/protocol';
 import { RoomSession } from '../../session/RoomSession';
+import { furthestGraphemeRead } from '../../../common/testing/graphemeReads';
 import { ChatList } from './ChatList';
 import type { ChatMessageTileProps } from './ChatMessageTile';
 import { RoomScreenState } from '../RoomScreenState';
@@ -63,6 +64,17 @@ it('a new message builds one tile and keeps the others', () => {
   built.length = 0;
   add(message(4));
   expect(built).toEqual(['m4']);
+});
+
+it('a tile drawn again for a new look does not cut its text again', () => {
+  const { add, state } = setup();
+  const long = `${'ب'.repeat(5000)}`;
+  add({ ...message(1), text: long }, { ...message(2), text: `e${'\u0301'.repeat(3000)}` });
+  built.length = 0;
+  const cut = furthestGraphemeRead(() => act(() => state.applyChatPreferences({ ...state.chatPreferences, fontSize: 24 })));
+  expect(built).toHaveLength(2);
+  expect(built).toContain(`${'ب'.repeat(1500)}…`);
+  expect(cut).toBe(0);
 });
 
 it('a change of my chat preferences rebuilds every shown tile', () => {

@@ -9,6 +9,7 @@ import { useLocale, useLocalized } from '../../../app/localeContext';
 import { argbToCss } from '../../../common/colors';
 import { showDialog } from '../../../common/dialogHost';
 import { confirmAction } from '../../../common/dialogs';
+import { sheetWidth } from '../../../common/sheetWidth';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
 import { ShownLimits, shownText } from '../../../common/shownText';
@@ -337,7 +338,7 @@ const styles = StyleSheet.create({
   shortList: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 3, paddingVertical: 4 },
   fill: { width: '100%', height: '100%' },
-  sheet: { marginTop: 'auto', backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
+  sheet: { ...sheetWidth, marginTop: 'auto', backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
   // Sized as the tile's avatar frame, so that a built-in avatar is scaled without measuring.
   cardAvatar: { width: MESSAGE_AVATAR_SIDE.card, height: MESSAGE_AVATAR_SIDE.card, borderRadius: 999 },
   classicAvatar: { width: MESSAGE_AVATAR_SIDE.classic, height: MESSAGE_AVATAR_SIDE.classic, borderRadius: 999 },

@@ -30,9 +30,14 @@ afterEach(() => {
   dialogHost.dialogs = [];
 });
 
-async function setup(language: AppLanguage = 'ar', mine: JsonObject = { nameKind: 'royal' }, config: JsonObject = {}) {
+async function setup(
+  language: AppLanguage = 'ar',
+  mine: JsonObject = { nameKind: 'royal' },
+  config: JsonObject = {},
+  backend = new MemoryBackend(),
+) {
   const clock = new VirtualClock();
-  const preferences = new Preferences(new MemoryBackend());
+  const preferences = new Preferences(backend);
   const filePicker = new FakeFilePicker();
   const platform = {
     clock,
@@ -213,6 +218,31 @@ describe('quick replies and the tools menu', () => {
     expect(screen.getByTestId('quick-reply-field:0').props.value).toBe(family.repeat(220));
   });
 
+  it.each<[string, (backend: MemoryBackend) => void]>([
+    ['refuses to write', (backend) => (backend.fail.set = new Error('disk full'))],
+    ['can be neither read nor written', (backend) => {
+      backend.fail.get = new Error('locked');
+      backend.fail.set = new Error('locked');
+    }],
+  ])('with a store that %s, saved replies stay in force for the page', async (_name, breakIt) => {
+    const backend = new MemoryBackend();
+    breakIt(backend);
+    const t = await setup('en', undefined, undefined, backend);
+    t.welcome();
+    await act(async () => undefined);
+    expect(t.state.quickReplies).toEqual(Array(12).fill(''));
+    fireEvent.press(screen.getByTestId('composer-tools'));
+    await press('tools-menu-replies');
+    fireEvent.changeText(screen.getByTestId('quick-reply-field:0'), 'hi all');
+    await press('quick-replies-save');
+    expect(screen.queryByTestId('quick-replies-editor')).toBeNull();
+    expect(t.state.quickReplies[0]).toBe('hi all');
+    expect(backend.data.size).toBe(0);
+    fireEvent.press(screen.getByTestId('composer-tools'));
+    await press('tools-menu-reply/0');
+    expect(t.state.composerController.text).toBe('hi all');
+  });
+
   it('leaves the replies alone on cancel', async () => {
     const t = await setup('en');
     t.welcome();
@@ -222,6 +252,37 @@ describe('quick replies and the tools menu', () => {
     await press('quick-replies-cancel');
     expect(t.state.quickReplies[0]).toBe('');
     expect(await t.preferences.getStringList(QUICK_REPLIES_KEY)).toBeUndefined();
+  });
+});
+
+describe('menu entries reach their actions', () => {
+  it.each<[string, string, string]>([
+    ['me-button', 'me-menu-status', 'status-picker'],
+    ['me-button', 'me-menu-friends', 'friends-dialog'],
+    ['me-button', 'me-menu-settings', 'my-settings'],
+    ['me-button', 'me-menu-audio', 'audio-settings-dialog'],
+    ['composer-tools', 'tools-menu-audio', 'audio-settings-dialog'],
+  ])('%s → %s opens %s', async (menu, entry, shown) => {
+    const t = await setup('en');
+    t.welcome();
+    fireEvent.press(screen.getByTestId(menu));
+    expect(screen.queryByTestId(shown)).toBeNull();
+    await press(entry);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(entry)).toBeNull();
+  });
+
+  it('the tools menu mutes listening and, opened again, offers to unmute it', async () => {
+    const t = await setup('en');
+    t.welcome();
+    fireEvent.press(screen.getByTestId('composer-tools'));
+    expect(screen.getByTestId('tools-menu-mute')).toHaveTextContent('Mute audio');
+    await press('tools-menu-mute');
+    expect(t.session.mediaController.listenMuted).toBe(true);
+    fireEvent.press(screen.getByTestId('composer-tools'));
+    expect(screen.getByTestId('tools-menu-mute')).toHaveTextContent('Unmute audio');
+    await press('tools-menu-mute');
+    expect(t.session.mediaController.listenMuted).toBe(false);
   });
 });
 

@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLocalized } from '../../../app/localeContext';
 import { originalEmojiImages } from '../../../common/builtinAssets';
 import { showDialog } from '../../../common/dialogHost';
+import { sheetWidth } from '../../../common/sheetWidth';
+import { emojiTooltip } from '../chat/emojiText';
 import {
   EMOJI_TABS,
   emojiPage,
@@ -35,7 +37,7 @@ function Cell({ cell, width, onPick }: { cell: EmojiCell; width: number; onPick:
       style={[styles.cell, { width, height: width / 1.1 }]}
       onPress={() => onPick(item)}
       accessibilityRole="button"
-      accessibilityLabel={item}
+      accessibilityLabel={cell.kind === 'gif' ? emojiTooltip(cell.number) : item}
       testID={cell.kind === 'gif' ? `emoji-gif:${cell.number}` : `emoji:${cell.text}`}
     >
       {cell.kind === 'gif' ? <GifCell number={cell.number} /> : <Text style={styles.emoji}>{cell.text}</Text>}
@@ -109,7 +111,7 @@ function EmojiSheet({ onPick, onClose }: { onPick: (item: string) => void; onClo
     <Modal
       visible
       onDismiss={onClose}
-      style={[styles.modal, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[styles.modal, { paddingBottom: insets.bottom, paddingLeft: insets.left + 8, paddingRight: insets.right + 8 }]}
       contentContainerStyle={styles.frame}
     >
       <EmojiPicker onPick={onPick} onClose={onClose} />
@@ -124,7 +126,7 @@ export async function openEmojiPicker(onPick: (item: string) => void): Promise<v
 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
-  frame: { backgroundColor: 'transparent', marginHorizontal: 8, marginBottom: 8 },
+  frame: { ...sheetWidth, backgroundColor: 'transparent', marginBottom: 8 },
   box: {
     backgroundColor: '#FFFFFF',
     borderRadius: 20,

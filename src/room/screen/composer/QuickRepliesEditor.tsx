@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useLocalized } from '../../../app/localeContext';
+import { denseOutlinedField } from '../../../app/theme';
 import { showDialog } from '../../../common/dialogHost';
 import { limitGraphemes } from '../../../common/text';
 import type { Preferences } from '../../../platform/preferences';
@@ -75,5 +76,5 @@ const styles = StyleSheet.create({
   content: { width: 370, maxWidth: '100%', height: 480, maxHeight: '80%' },
   row: { flexDirection: 'row-reverse', alignItems: 'center', marginBottom: 5, direction: 'ltr' },
   label: { width: 44, textAlign: 'center' },
-  field: { flex: 1, borderWidth: 1, borderColor: '#9A9B9D', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 6, textAlign: 'auto' },
+  field: { flex: 1, ...denseOutlinedField('#9A9B9D'), textAlign: 'auto' },
 });

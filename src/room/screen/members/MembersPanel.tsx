@@ -3,13 +3,14 @@ import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, ty
 import { Icon, Tooltip } from 'react-native-paper';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { edgeAlign } from '../../../app/direction';
 import { useLocalized } from '../../../app/localeContext';
 import { argbToCss } from '../../../common/colors';
 import { MediaImage } from '../../../common/MediaImage';
 import type { SiteMediaClient } from '../../../common/mediaRules';
-import { shownName, ShownLimits, shownText } from '../../../common/shownText';
+import { ShownLimits } from '../../../common/shownText';
 import { useSelected } from '../../../common/useSelected';
-import { useShownText } from '../../../common/useShown';
+import { useShownName, useShownText } from '../../../common/useShown';
 import { countPresentMembers, nameKindOf } from '../../session/memberRules';
 import { asText, field, flagField, objectField, sameJson, type RoomMember } from '../../session/protocol';
 import type { RoomSession } from '../../session/RoomSession';
@@ -78,6 +79,9 @@ export interface MemberPanelRowProps {
   onPress: (member: RoomMember) => void;
 }
 
+// Every name and mood line of the left-to-right tile keeps to the avatar's side, whatever its script.
+const NAME_ALIGN = edgeAlign('left', 'ltr');
+
 /** One member of the panel: avatar, name in its colour, mood line and badges, on its card. */
 export const MemberPanelRow = memo(function MemberPanelRow({ member, apiClient, onPress }: MemberPanelRowProps) {
   const id = asText(field(member, 'id'));
@@ -89,6 +93,8 @@ export const MemberPanelRow = memo(function MemberPanelRow({ member, apiClient, 
   const mood = memberMoodLine(member);
   const badges = memberBadges(member);
   const nameColor = diamond ? style.nameColor : roleColor(member);
+  const name = useShownName(asText(field(member, 'name')));
+  const shownMood = useShownText(mood, ShownLimits.notice);
   return (
     <Pressable
       onPress={() => onPress(member)}
@@ -116,16 +122,16 @@ export const MemberPanelRow = memo(function MemberPanelRow({ member, apiClient, 
           <MemberAvatar member={member} apiClient={apiClient} />
           <View style={styles.texts}>
             <Text
-              style={[styles.name, { color: argbToCss(nameColor) }]}
+              style={[styles.name, { color: argbToCss(nameColor), textAlign: NAME_ALIGN }]}
               numberOfLines={1}
               ellipsizeMode="tail"
               testID={`member-name:${id}`}
             >
-              {shownName(asText(field(member, 'name')))}
+              {name}
             </Text>
             {mood !== '' ? (
-              <Text style={styles.mood} numberOfLines={1} ellipsizeMode="tail" testID={`member-mood:${id}`}>
-                {shownText(mood, ShownLimits.notice)}
+              <Text style={[styles.mood, { textAlign: NAME_ALIGN }]} numberOfLines={1} ellipsizeMode="tail" testID={`member-mood:${id}`}>
+                {shownMood}
               </Text>
             ) : null}
           </View>
@@ -278,5 +284,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, marginStart: 6, justifyContent: 'center' },
   name: { fontSize: 14, fontWeight: '600' },
   mood: { fontSize: 11, color: '#8A8C90' },
-  badges: { flexShrink: 1, maxWidth: '50%' },
+  // As wide as they are, down to what the avatar leaves, and scaled down to fit that.
+  badges: { flexShrink: 1, minWidth: 0 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PlatformContext } from '../../../app/PlatformContext';
@@ -235,10 +235,7 @@ describe('the gift dialog', () => {
     const t = await setup();
     await openGift(t);
     fireEvent.press(screen.getByTestId('gift-dialog-backdrop'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
-    expect(screen.queryByTestId('gift-dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('gift-dialog')).toBeNull(), { timeout: 10_000 });
     expect(t.sent('private')).toEqual([]);
     expect(t.threads).toEqual([]);
     expect(t.session.alertText).toBe('');

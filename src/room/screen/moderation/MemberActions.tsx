@@ -7,6 +7,7 @@ import { edgeAlign } from '../../../app/direction';
 import { useAppTheme } from '../../../app/useAppTheme';
 import { confirmAction, promptText } from '../../../common/dialogs';
 import { showDialog } from '../../../common/dialogHost';
+import { sheetWidth } from '../../../common/sheetWidth';
 import { shownName } from '../../../common/shownText';
 import { useListenable } from '../../../common/useListenable';
 import { openMemberProfile, type ProfilePageNavigator } from '../../../profile/profileRoutes';
@@ -330,7 +331,7 @@ function SheetEntries({ model, actions: a }: { model: MemberActionsModel; action
 
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
-  sheetFrame: { width: '100%' },
+  sheetFrame: sheetWidth,
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 8, paddingBottom: 8 },
   wideDialog: { direction: 'rtl', maxWidth: 360, width: '100%', alignSelf: 'center', maxHeight: '90%' },
   giftDialog: { direction: 'rtl', maxWidth: 420, alignSelf: 'center', width: '90%' },

@@ -36,6 +36,7 @@ import {
 } from './mySettingsRules';
 import { mySettingsText, type MySettingsTextKey } from './mySettingsTexts';
 import type { RoomScreenState } from '../RoomScreenState';
+import { BackAction } from '../../../app/BackAction';
 
 const SAMPLE_TEXT = 'Test Message';
 
@@ -109,8 +110,9 @@ export function MySettingsDialog({ model, myRoleColor, onWallpaper, onClose }: M
       style={[styles.page, { backgroundColor: theme.colors.background }]}
       testID="my-settings"
     >
-      <Appbar.Header mode="small">
-        <Appbar.BackAction onPress={onClose} testID="my-settings-back" />
+      {/* The modal already keeps clear of the status bar. */}
+      <Appbar.Header mode="small" statusBarHeight={0}>
+        <BackAction onPress={onClose} testID="my-settings-back" />
         <Appbar.Content title={t('title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
@@ -229,7 +231,13 @@ function SwitchRow(props: { label: string; value: boolean; onChange: (value: boo
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{props.label}</Text>
-      <Switch value={props.value} onValueChange={props.onChange} disabled={props.disabled} testID={props.testID} />
+      <Switch
+        value={props.value}
+        onValueChange={props.onChange}
+        disabled={props.disabled}
+        accessibilityLabel={props.label}
+        testID={props.testID}
+      />
     </View>
   );
 }

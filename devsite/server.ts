@@ -176,6 +176,9 @@ export async function startHttpHost(
   const sockets = new Set<Duplex>();
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    // A test's control call gets a connection of its own: reusing a kept-alive one races the
+    // server's idle close, which a busy machine loses ("other side closed").
+    if (url.pathname.startsWith('/__control/')) response.shouldKeepAlive = false;
     const bodyText = await readBody(request);
     seen.push({ method: request.method ?? 'GET', path: url.pathname, query: url.search, headers: request.headers, bodyText });
     let json: unknown;
@@ -225,9 +228,6 @@ export async function startHttpHost(
     const headers: Record<string, string | string[]> = {
       'content-type': reply.contentType ?? (reply.raw !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
       'cache-control': 'no-store',
-      // Test processes call the control surface now and then, often with their event loop busy:
-      // a kept-alive connection could be closed here as idle just as they send on it again.
-      ...(url.pathname.startsWith('/__control/') ? { connection: 'close' } : {}),
       ...(reply.headers ?? {}),
     };
     if (reply.setCookies?.length) headers['set-cookie'] = reply.setCookies;

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
+import { DirectionView } from '../../../app/DirectionView';
 import { edgeAlign } from '../../../app/direction';
 import { showDialog } from '../../../common/dialogHost';
 import { shownName } from '../../../common/shownText';
@@ -66,71 +67,73 @@ export function FriendsDialog(props: {
       <Dialog.Title style={styles.rtl}>{T.title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.body}>
-          {!model.valid ? (
-            <Text style={styles.rtl} testID="friends-invalid">
-              {T.connectionChanged}
-            </Text>
-          ) : (
-            <>
-              {model.add !== null ? (
-                <Button
-                  mode="contained-tonal"
-                  icon="account-plus"
-                  disabled={state.busy}
-                  style={styles.add}
-                  testID="friends-add"
-                  onPress={() => {
-                    const add = model.add;
-                    if (add) void state.applyFriendChange(add.key, add.name, builtValid);
-                  }}
-                >
-                  {model.add.text}
-                </Button>
-              ) : null}
-              {model.empty ? (
-                <Text style={styles.rtl} testID="friends-empty">
-                  {T.empty}
-                </Text>
-              ) : null}
-              {model.rows.map((row) => (
-                <View key={row.key} style={styles.row} testID={`friend:${row.key}`}>
-                  <List.Item
-                    style={styles.rowText}
-                    title={shownName(row.title)}
-                    description={row.subtitle}
-                    titleStyle={styles.rtl}
-                    descriptionStyle={styles.rtl}
-                    disabled={row.present === null}
-                    onPress={() => open(row.key, props.openProfile)}
-                    testID={`friend-open:${row.key}`}
-                  />
-                  <Tooltip title={T.privateChat}>
-                    <IconButton
-                      icon="message-text"
-                      accessibilityLabel={T.privateChat}
+          <DirectionView direction="rtl" texts style={styles.column}>
+            {!model.valid ? (
+              <Text style={styles.rtl} testID="friends-invalid">
+                {T.connectionChanged}
+              </Text>
+            ) : (
+              <>
+                {model.add !== null ? (
+                  <Button
+                    mode="contained-tonal"
+                    icon="account-plus"
+                    disabled={state.busy}
+                    style={styles.add}
+                    testID="friends-add"
+                    onPress={() => {
+                      const add = model.add;
+                      if (add) void state.applyFriendChange(add.key, add.name, builtValid);
+                    }}
+                  >
+                    {model.add.text}
+                  </Button>
+                ) : null}
+                {model.empty ? (
+                  <Text style={styles.rtl} testID="friends-empty">
+                    {T.empty}
+                  </Text>
+                ) : null}
+                {model.rows.map((row) => (
+                  <View key={row.key} style={styles.row} testID={`friend:${row.key}`}>
+                    <List.Item
+                      style={styles.rowText}
+                      title={shownName(row.title)}
+                      description={row.subtitle}
+                      titleStyle={styles.rtl}
+                      descriptionStyle={styles.rtl}
                       disabled={row.present === null}
-                      onPress={() => open(row.key, props.privateChat)}
-                      testID={`friend-chat:${row.key}`}
+                      onPress={() => open(row.key, props.openProfile)}
+                      testID={`friend-open:${row.key}`}
                     />
-                  </Tooltip>
-                  <Tooltip title={T.remove}>
-                    <IconButton
-                      icon="account-remove"
-                      accessibilityLabel={T.remove}
-                      disabled={state.busy}
-                      onPress={() => void state.applyFriendChange(row.key, null, builtValid)}
-                      testID={`friend-remove:${row.key}`}
-                    />
-                  </Tooltip>
-                </View>
-              ))}
-              {state.status !== null ? (
-                <Text style={styles.rtl} testID="friends-status">
-                  {state.status}
-                </Text>
-              ) : null}
-            </>
-          )}
+                    <Tooltip title={T.privateChat}>
+                      <IconButton
+                        icon="message-text"
+                        accessibilityLabel={T.privateChat}
+                        disabled={row.present === null}
+                        onPress={() => open(row.key, props.privateChat)}
+                        testID={`friend-chat:${row.key}`}
+                      />
+                    </Tooltip>
+                    <Tooltip title={T.remove}>
+                      <IconButton
+                        icon="account-remove"
+                        accessibilityLabel={T.remove}
+                        disabled={state.busy}
+                        onPress={() => void state.applyFriendChange(row.key, null, builtValid)}
+                        testID={`friend-remove:${row.key}`}
+                      />
+                    </Tooltip>
+                  </View>
+                ))}
+                {state.status !== null ? (
+                  <Text style={styles.rtl} testID="friends-status">
+                    {state.status}
+                  </Text>
+                ) : null}
+              </>
+            )}
+          </DirectionView>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -145,7 +148,9 @@ export function FriendsDialog(props: {
 const styles = StyleSheet.create({
   dialog: { direction: 'rtl', maxWidth: 380 + 48, width: '92%', alignSelf: 'center' },
   area: { paddingHorizontal: 0 },
-  body: { paddingHorizontal: 24, paddingVertical: 8, maxWidth: 380 + 48, gap: 4 },
+  body: { paddingHorizontal: 24, paddingVertical: 8, maxWidth: 380 + 48 },
+  // The dialog's texts are Arabic in every language.
+  column: { gap: 4 },
   add: { marginBottom: 6 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowText: { flex: 1, paddingHorizontal: 0 },

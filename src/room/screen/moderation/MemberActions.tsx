@@ -163,15 +163,17 @@ async function sendGift(
     <Dialog visible onDismiss={() => close()} style={styles.giftDialog} testID="gift-dialog">
       <Dialog.Title style={styles.rtl}>{T.giftTitle + memberNameOf(member)}</Dialog.Title>
       <Dialog.Content>
-        {GIFTS.map((gift) => (
-          <List.Item
-            key={gift.emoji}
-            title={giftOptionText(gift)}
-            titleStyle={styles.rtl}
-            onPress={() => close(gift.emoji)}
-            testID={`gift:${gift.emoji}`}
-          />
-        ))}
+        <DirectionView direction="rtl" texts>
+          {GIFTS.map((gift) => (
+            <List.Item
+              key={gift.emoji}
+              title={giftOptionText(gift)}
+              titleStyle={styles.rtl}
+              onPress={() => close(gift.emoji)}
+              testID={`gift:${gift.emoji}`}
+            />
+          ))}
+        </DirectionView>
       </Dialog.Content>
     </Dialog>
   ));
@@ -204,7 +206,9 @@ function MemberActionsFrame(props: { session: RoomSession; memberId: string; act
   if (width >= WIDE_SHEET_MIN_WIDTH) {
     return (
       <Dialog visible onDismiss={props.onClose} style={styles.wideDialog} testID="member-actions-dialog">
-        <MemberActionsSheet {...props} />
+        <DirectionView direction="rtl" texts style={styles.dialogBody}>
+          <MemberActionsSheet {...props} />
+        </DirectionView>
       </Dialog>
     );
   }
@@ -334,6 +338,8 @@ const styles = StyleSheet.create({
   sheetFrame: sheetWidth,
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 8, paddingBottom: 8 },
   wideDialog: { direction: 'rtl', maxWidth: 360, width: '100%', alignSelf: 'center', maxHeight: '90%' },
+  // The dialog's own first child gets no top margin: the sheet inside lays out its own.
+  dialogBody: { marginTop: 0, flexShrink: 1 },
   giftDialog: { direction: 'rtl', maxWidth: 420, alignSelf: 'center', width: '90%' },
   content: { flexShrink: 1, paddingHorizontal: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingTop: 4 },

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 
+import { DirectionView } from '../../../app/DirectionView';
 import { edgeAlign } from '../../../app/direction';
 import { geoCreditButton } from '../../../admin/GeoCreditButton';
 import { showDialog } from '../../../common/dialogHost';
@@ -64,24 +65,26 @@ export function UserInfoDialog(props: {
       <Dialog.Title style={styles.rtl}>{T.title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView contentContainerStyle={styles.body}>
-          {content.kind === 'waiting' ? (
-            <View style={styles.centre}>
-              <ActivityIndicator testID="user-info-waiting" />
-            </View>
-          ) : content.kind === 'lines' ? (
-            <>
-              {content.lines.map((line, index) => (
-                <Text key={index} selectable style={styles.rtl} testID={`user-info-line:${index}`}>
-                  {shownText(line, ShownLimits.profileField)}
-                </Text>
-              ))}
-              {geoCreditButton()}
-            </>
-          ) : (
-            <Text style={styles.rtl} testID="user-info-message">
-              {shownText(content.text, ShownLimits.alert)}
-            </Text>
-          )}
+          <DirectionView direction="rtl" texts style={styles.column}>
+            {content.kind === 'waiting' ? (
+              <View style={styles.centre}>
+                <ActivityIndicator testID="user-info-waiting" />
+              </View>
+            ) : content.kind === 'lines' ? (
+              <>
+                {content.lines.map((line, index) => (
+                  <Text key={index} selectable style={styles.rtl} testID={`user-info-line:${index}`}>
+                    {shownText(line, ShownLimits.profileField)}
+                  </Text>
+                ))}
+                {geoCreditButton()}
+              </>
+            ) : (
+              <Text style={styles.rtl} testID="user-info-message">
+                {shownText(content.text, ShownLimits.alert)}
+              </Text>
+            )}
+          </DirectionView>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
@@ -106,7 +109,9 @@ export function UserInfoDialog(props: {
 const styles = StyleSheet.create({
   dialog: { direction: 'rtl', maxWidth: 480, alignSelf: 'center', width: '90%' },
   area: { paddingHorizontal: 0 },
-  body: { paddingHorizontal: 24, paddingVertical: 8, gap: 6 },
+  body: { paddingHorizontal: 24, paddingVertical: 8 },
+  // The dialog's texts are Arabic in every language.
+  column: { gap: 6 },
   centre: { alignItems: 'center', paddingVertical: 16 },
   rtl: { textAlign: edgeAlign('right', 'rtl'), writingDirection: 'rtl' },
 });

@@ -22,6 +22,11 @@ const nodeProject = {
   transformIgnorePatterns: ['/node_modules/(?!(@material/material-color-utilities|expo/virtual)/)'],
 };
 
+// The view libraries ship untranspiled code: Jest transforms them like the app's own.
+const viewTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
+];
+
 const viewsProject = {
   ...expoPreset,
   displayName: 'views',
@@ -29,9 +34,7 @@ const viewsProject = {
   testPathIgnorePatterns: ['/node_modules/', deviceTests],
   setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.views.js'],
   moduleNameMapper: { ...expoPreset.moduleNameMapper, ...paperSource },
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@material/material-color-utilities))',
-  ],
+  transformIgnorePatterns: viewTransformIgnore,
 };
 
 // Android resolution (.android and .native files first): each device adapter runs over its
@@ -44,10 +47,7 @@ const deviceProject = {
   testPathIgnorePatterns: ['/node_modules/'],
   setupFiles: [...androidPreset.setupFiles, '<rootDir>/jest.setup.device.js'],
   moduleNameMapper: { ...androidOptions.moduleNameMapper, ...paperSource },
-  // Views under test here draw with the app's theme, whose colour library ships as ES modules.
-  transformIgnorePatterns: androidOptions.transformIgnorePatterns.map((pattern) =>
-    pattern.startsWith('/node_modules/(?!(') ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@material/material-color-utilities|') : pattern,
-  ),
+  transformIgnorePatterns: viewTransformIgnore,
 };
 
 const browserProject = {

@@ -158,17 +158,22 @@ it('names carry no direction controls and each speaker in the mic-bar line is is
   expect(order.omar).toBeGreaterThan(order.lina);
 });
 
+/** Makes me the room's master and opens the control panel from the room menu. */
+async function openPanelAsMaster(page: Page): Promise<void> {
+  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
+  const me = clients.filter((c) => c.welcomed).at(-1)!.memberId;
+  await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
+  await openMenuOffering(page, 'room-menu', 'room-menu-button', 'room-menu-admin');
+  await byTestId(page, 'room-menu-admin').click();
+}
+
 it("5,000 bans in the control panel: only the rows in view are built and the page keeps drawing", async () => {
   const { page } = await e2e.open();
   await enterRoomAsGuest(page, { name: 'Sam' });
   await byTestId(page, 'room-members-button-badge').waitFor();
-  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
-  const me = clients.filter((c) => c.welcomed).at(-1)!.memberId;
   const bans = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `محظور ${i}`, role: 'user', target: 'جهاز' }));
   await control('admin/seed', { room: ROOM, bans });
-  await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
-  await openMenuOffering(page, 'room-menu', 'room-menu-button', 'room-menu-admin');
-  await byTestId(page, 'room-menu-admin').click();
+  await openPanelAsMaster(page);
   await byTestId(page, 'panel-tab:bans').click();
   await watchFrames(page);
   await byTestId(page, 'panel-row:bans:0').waitFor();
@@ -309,11 +314,7 @@ it('huge and turned-around member texts in the attendance log and the bans tab a
   const { page } = await e2e.open();
   await enterRoomAsGuest(page, { name: 'Sam' });
   await byTestId(page, 'room-members-button-badge').waitFor();
-  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
-  const me = clients.filter((c) => c.welcomed).at(-1)!.memberId;
-  await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
-  await openMenuOffering(page, 'room-menu', 'room-menu-button', 'room-menu-admin');
-  await byTestId(page, 'room-menu-admin').click();
+  await openPanelAsMaster(page);
   await byTestId(page, 'panel-tab:attendance').waitFor();
   await watchFrames(page);
   await byTestId(page, 'panel-tab:attendance').click();

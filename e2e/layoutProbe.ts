@@ -24,7 +24,7 @@ export async function edgeToEdge(context: BrowserContext, page: Page): Promise<v
 }
 
 export interface ProbeFault {
-  readonly kind: 'unreachable' | 'unnamed' | 'toolkit-english' | 'outside-window' | 'under-bar' | 'thumb-off-track' | 'label-off-field' | 'back-arrow';
+  readonly kind: 'unreachable' | 'small-target' | 'unnamed' | 'toolkit-english' | 'outside-window' | 'under-bar' | 'thumb-off-track' | 'label-off-field' | 'back-arrow';
   readonly element: string;
   readonly box: string;
 }

@@ -37,6 +37,8 @@ interface Stop {
    * when one cannot be reached, the fault is noted and the rest of its group is skipped.
    */
   readonly group?: string;
+  /** Controls whose touch target is at least this many pixels on each side (the icon and its margin). */
+  readonly targets?: Readonly<Record<string, number>>;
   readonly go: (walk: Walk) => Promise<void>;
 }
 
@@ -81,18 +83,26 @@ const menuEntry = async (page: Page, button: string, entry: string, shows: strin
   await tap(page, entry, shows);
 };
 
-/** The home drawer opens by a swipe from its edge strip inward. */
+/** The home drawer opens by a finger's swipe from its edge strip inward. */
 async function swipeDrawerOpen(page: Page): Promise<void> {
   const strip = (await byTestId(page, 'home-drawer-edge').boundingBox())!;
   const { width } = page.viewportSize()!;
   const x = strip.x + strip.width / 2;
   const y = strip.y + strip.height / 2;
   const inward = x < width / 2 ? 1 : -1;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 6; step++) await page.mouse.move(x + inward * step * 25, y);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 6; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + inward * step * 25, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
   await byTestId(page, 'home-drawer').waitFor();
+  // Its entries take presses once it has slid in.
+  await settle(page);
 }
 
 /** The member the room holds beside me, so that member actions have somebody to act on. */
@@ -155,7 +165,8 @@ const STOPS: readonly Stop[] = [
     await byTestId(page, 'gate-account-password').fill(MASTER.password);
   } },
   { name: 'rules', go: async ({ page }) => tap(page, 'gate-submit', 'rules-dialog') },
-  { name: 'room', go: async ({ page }) => {
+  // The header's menu button (a 20 px icon) and the composer's tools button (22 px), each with 8 px around.
+  { name: 'room', targets: { 'room-menu-button': 36, 'composer-tools': 38 }, go: async ({ page }) => {
     await tap(page, 'rules-accept', 'room-page');
     await byTestId(page, 'room-members-button-badge').waitFor();
     // A member with a profile tier may edit the profile, so the editor is on the walk too.
@@ -229,30 +240,32 @@ const STOPS: readonly Stop[] = [
  * named in the walk's report so that it can go.
  */
 const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
-  // The system bars: home's tab bar and headers, the pages' bars, the lower fields and buttons.
-  ['under-bar', /^mobile-tab:/],
-  ['under-bar', /^(home-screen|mobile-directory-back|page-back) /],
+  // The system bars: the profile editor's lower fields and the accounts tab's buttons on a wide page.
   ['under-bar', /^profile-field:/],
   ['under-bar', /^accounts-(add|edit|delete) /],
-  // Direction: the home drawer's swipe edge, the toolkit's back arrows, switches and field labels.
-  ['unreachable', /^could not reach "home-drawer"/],
-  ['back-arrow', /^(my-settings|chat-wallpaper|profile|profile-editor)-back /],
-  ['thumb-off-track', /^room-/],
-  ['label-off-field', /^(room|timer)-[a-zA-Z]+-label-active /],
+  // Direction: a switch that is on in right-to-left, the labels of the talk-time fields, and the
+  // toolkit's hover hint mirrored out of the window in right-to-left.
+  ['outside-window', /^tooltip-container /],
+  ['thumb-off-track', /^settings-/],
+  ['label-off-field', /^timer-[a-zA-Z]+-label-active /],
+  // The drawer's About, after a visit to Help, shows no dialog.
+  ['unreachable', /^could not reach "about-dialog"/],
 ];
 
 interface Found extends ProbeFault {
   readonly stop: string;
 }
 
-const WALKS: ReadonlyArray<[language: 'ar' | 'en', size: Size]> = [
-  ['ar', 'phone'],
-  ['en', 'phone'],
-  ['ar', 'wide'],
-  ['en', 'wide'],
+type Look = 'light' | 'dark';
+const WALKS: ReadonlyArray<[language: 'ar' | 'en', size: Size, look: Look]> = [
+  ['ar', 'phone', 'light'],
+  ['en', 'phone', 'light'],
+  ['ar', 'wide', 'light'],
+  ['en', 'wide', 'light'],
+  ['ar', 'phone', 'dark'],
 ];
 
-it.each(WALKS)('every page and dialog keeps its controls and texts on screen and clear of the bars (%s, %s)', async (language, size) => {
+it.each(WALKS)('every page and dialog keeps its controls and texts on screen and clear of the bars (%s, %s, %s)', async (language, size, look) => {
   await control('room/configure', { room: ROOM, automated: [{ ...OTHER, media: {} }] });
   const { width, height } = SIZES[size];
   const context = await e2e.browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
@@ -261,9 +274,14 @@ it.each(WALKS)('every page and dialog keeps its controls and texts on screen and
     // A stop that cannot be reached fails soon, with its name.
     page.setDefaultTimeout(10_000);
     await edgeToEdge(context, page);
-    await page.addInitScript((code) => {
-      if (localStorage.getItem('qelvantix.language') === null) localStorage.setItem('qelvantix.language', JSON.stringify(code));
-    }, language);
+    await page.addInitScript(
+      ({ code, dark }) => {
+        if (localStorage.getItem('qelvantix.language') !== null) return;
+        localStorage.setItem('qelvantix.language', JSON.stringify(code));
+        localStorage.setItem('dark', JSON.stringify(dark));
+      },
+      { code: language, dark: look === 'dark' },
+    );
     await page.goto(SITE);
     const walk: Walk = { page, size };
     const found: Found[] = [];
@@ -274,23 +292,29 @@ it.each(WALKS)('every page and dialog keeps its controls and texts on screen and
       try {
         await stop.go(walk);
       } catch (error) {
-        await screenshot(page, `walk-${language}-${size}-${stop.name}-failed`);
+        await screenshot(page, `walk-${language}-${size}-${look}-${stop.name}-failed`);
         const why = `could not reach "${stop.name}": ${(error as Error).message.split('\n')[0]}`;
-        if (stop.group === undefined) throw new Error(`${language} ${size}: ${why}`);
+        if (stop.group === undefined) throw new Error(`${language} ${size} ${look}: ${why}`);
         found.push({ kind: 'unreachable', element: why, box: '-', stop: stop.name });
         skipped = stop.group;
         continue;
       }
       if (stop.look === false) continue;
       await settle(page);
-      await screenshot(page, `walk-${language}-${size}-${stop.name}`);
+      await screenshot(page, `walk-${language}-${size}-${look}-${stop.name}`);
       for (const fault of await probe(page)) found.push({ ...fault, stop: stop.name });
+      for (const [id, side] of Object.entries(stop.targets ?? {})) {
+        const box = (await byTestId(page, id).boundingBox())!;
+        if (box.width < side - 0.5 || box.height < side - 0.5) {
+          found.push({ kind: 'small-target', element: id, box: `${Math.round(box.width)}x${Math.round(box.height)}`, stop: stop.name });
+        }
+      }
     }
     const known = (fault: Found) => KNOWN.some(([kind, element]) => kind === fault.kind && element.test(fault.element));
     const stale = KNOWN.filter(([kind, element]) => !found.some((f) => f.kind === kind && element.test(f.element)));
     mkdirSync(ARTEFACTS, { recursive: true });
     writeFileSync(
-      join(ARTEFACTS, `walk-${language}-${size}.txt`),
+      join(ARTEFACTS, `walk-${language}-${size}-${look}.txt`),
       [...summarise(found), ...stale.map(([kind, element]) => `no longer found: ${kind} ${String(element)}`)].join('\n') + '\n',
     );
     expect(summarise(found.filter((fault) => !known(fault)))).toEqual([]);

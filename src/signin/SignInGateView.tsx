@@ -17,6 +17,7 @@ import { Button, Icon, IconButton, Tooltip } from 'react-native-paper';
 import { useEdgeAlign } from '../app/direction';
 import { useLocalized } from '../app/localeContext';
 import { denseOutlinedField } from '../app/theme';
+import { useAppTheme } from '../app/useAppTheme';
 import { BrandLogo } from '../common/BrandLogo';
 import { ChatAvatarSprite } from '../common/ChatAvatarSprite';
 import { ShownLimits, shownText } from '../common/shownText';
@@ -33,23 +34,19 @@ import {
   type GateMessage,
   type GateOptionValue,
 } from './gateRules';
+import { gatePalette, type GatePalette } from './gatePalette';
 import type { SignInGateState } from './SignInGateState';
 
 export const GATE_MAX_WIDTH = 358;
 const LABEL_WIDTH = 85;
 const AVATAR_BESIDE_MIN_WIDTH = 270;
 
+// The window's own marks, the same in every theme; the rest comes from `gatePalette`.
 const Colors = {
   titleBar: '#1E3350',
   closeBox: '#A22224',
-  window: '#F2F5F9',
-  frame: '#8796AA',
   error: '#A51B25',
-  notice: '#1D2733',
-  plain: '#566171',
-  inputBorder: '#9AA7B8',
   buyName: '#203C84',
-  tabDot: '#1D5FA8',
 };
 
 export interface SignInGateActions {
@@ -68,8 +65,14 @@ export function avatarAboveFields(availableWidth: number, fontScale: number): bo
   return availableWidth < AVATAR_BESIDE_MIN_WIDTH || 12 * fontScale > 19;
 }
 
+/** The gate's colours for the app's theme. */
+function usePalette(): GatePalette {
+  return gatePalette(useAppTheme());
+}
+
 function ModeTabs({ state }: { state: SignInGateState }) {
   const t = usePick();
+  const c = usePalette();
   return (
     <View style={styles.tabs} accessibilityRole="radiogroup">
       {GATE_MODES.map((mode) => {
@@ -84,10 +87,10 @@ function ModeTabs({ state }: { state: SignInGateState }) {
             accessibilityState={{ checked: selected, disabled: state.busy }}
             testID={`gate-tab-${mode}`}
           >
-            <View style={[styles.radio, state.busy && styles.disabled]}>
-              {selected ? <View style={styles.radioDot} /> : null}
+            <View style={[styles.radio, { borderColor: c.mark }, state.busy && styles.disabled]}>
+              {selected ? <View style={[styles.radioDot, { backgroundColor: c.mark }]} /> : null}
             </View>
-            <Text style={[styles.tabLabel, state.busy && styles.disabledText]}>{t(MODE_LABELS[mode])}</Text>
+            <Text style={[styles.tabLabel, { color: state.busy ? c.disabledText : c.text }]}>{t(MODE_LABELS[mode])}</Text>
           </Pressable>
         );
       })}
@@ -112,6 +115,7 @@ function fieldShown(state: SignInGateState, field: GateField): boolean {
 
 function GateFields({ state, actions }: { state: SignInGateState; actions: SignInGateActions }) {
   const t = usePick();
+  const c = usePalette();
   const fields = gateFields(state.mode, state.showRoomPin);
   const inputs = useRef<Array<TextInput | null>>([]);
   return (
@@ -141,14 +145,19 @@ function GateFields({ state, actions }: { state: SignInGateState; actions: SignI
           : { autoComplete: 'username' as const, textContentType: 'username' as const };
         return (
           <View key={field.key} style={styles.fieldRow}>
-            <Text style={styles.fieldLabel} numberOfLines={2}>
+            <Text style={[styles.fieldLabel, { color: c.text }]} numberOfLines={2}>
               {t(field.label)}
             </Text>
             <TextInput
               ref={(input) => {
                 inputs.current[i] = input;
               }}
-              style={[styles.input, state.busy && styles.inputDisabled]}
+              style={[
+                styles.input,
+                state.busy
+                  ? { backgroundColor: c.fieldDisabled, color: c.fieldDisabledText, borderColor: c.fieldBorder }
+                  : { backgroundColor: c.field, color: c.fieldText, borderColor: c.fieldBorder },
+              ]}
               value={fieldValue(state, field)}
               onChangeText={(text) => setFieldValue(state, field, text)}
               editable={!state.busy}
@@ -195,11 +204,12 @@ function GateFields({ state, actions }: { state: SignInGateState; actions: SignI
 
 function AvatarBox({ state, actions }: { state: SignInGateState; actions: SignInGateActions }) {
   const t = usePick();
+  const c = usePalette();
   return (
     <View style={styles.avatarColumn}>
       <Tooltip title={t(GateTexts.chooseAvatar)}>
         <Pressable
-          style={[styles.avatarBox, state.busy && styles.disabled]}
+          style={[styles.avatarBox, { backgroundColor: c.field, borderColor: c.fieldBorder }, state.busy && styles.disabled]}
           disabled={state.busy}
           onPress={actions.showAvatarChooser}
           accessibilityRole="button"
@@ -269,6 +279,7 @@ function OptionsPopup({ state, frame, onClose }: { state: SignInGateState; frame
     else if (value === 'room-pin') state.askForRoomPin();
     else void state.continueRemembered();
   };
+  const c = usePalette();
   const page = useWindowDimensions();
   // Over the window's lower edge, as wide as the window less its margins; hidden until measured.
   const place = frame
@@ -277,20 +288,20 @@ function OptionsPopup({ state, frame, onClose }: { state: SignInGateState; frame
   return (
     <Modal visible transparent animationType="none" onRequestClose={onClose}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="gate-options-backdrop" />
-      <View style={[styles.popup, place]} accessibilityRole="menu" testID="gate-options-menu">
+      <View style={[styles.popup, { backgroundColor: c.popup, borderColor: c.frame }, place]} accessibilityRole="menu" testID="gate-options-menu">
         {gateOptions(state).map((option) => (
           <Pressable
             key={option.value}
-            style={({ pressed }) => [styles.popupItem, pressed && styles.popupItemPressed]}
+            style={({ pressed }) => [styles.popupItem, pressed && { backgroundColor: c.pressed }]}
             onPress={() => choose(option.value)}
             accessibilityRole="menuitem"
             accessibilityState={option.checked === undefined ? undefined : { checked: option.checked }}
             testID={`gate-option-${option.value}`}
           >
             {option.checked !== undefined ? (
-              <Icon source={option.checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={18} color={Colors.tabDot} />
+              <Icon source={option.checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={18} color={c.mark} />
             ) : null}
-            <Text style={styles.popupText}>{t(option.label)}</Text>
+            <Text style={[styles.popupText, { color: c.text }]}>{t(option.label)}</Text>
           </Pressable>
         ))}
       </View>
@@ -301,13 +312,14 @@ function OptionsPopup({ state, frame, onClose }: { state: SignInGateState; frame
 function StatusLine({ state }: { state: SignInGateState }) {
   const t = usePick();
   const line = gateStatusLine(state);
-  const color = line.tone === 'error' ? Colors.error : line.tone === 'notice' ? Colors.notice : Colors.plain;
+  const c = usePalette();
+  const color = line.tone === 'error' ? Colors.error : line.tone === 'notice' ? c.notice : c.plain;
   return (
     <View style={styles.statusRow}>
       <Text style={[styles.statusText, { color }]} testID="gate-status" accessibilityLiveRegion="polite">
         {shownText(t(line.message), ShownLimits.alert)}
       </Text>
-      <Text style={styles.roomTitle} numberOfLines={2} ellipsizeMode="tail" testID="gate-room-title">
+      <Text style={[styles.roomTitle, { color: c.roomTitle }]} numberOfLines={2} ellipsizeMode="tail" testID="gate-room-title">
         {shownText(state.room.title, ShownLimits.title)}
       </Text>
     </View>
@@ -383,6 +395,8 @@ export function SignInGateView({ state, actions }: { state: SignInGateState; act
   const onBodyLayout = (event: LayoutChangeEvent) => setBodyWidth(event.nativeEvent.layout.width);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [windowFrame, setWindowFrame] = useState<WindowFrame | null>(null);
+  const theme = useAppTheme();
+  const palette = gatePalette(theme);
   const windowRef = useRef<View>(null);
   const optionsShown = optionsOpen && !state.busy && showOptionsMenu(state.mode, state.rememberedName);
   const left = useEdgeAlign('left');
@@ -392,7 +406,13 @@ export function SignInGateView({ state, actions }: { state: SignInGateState; act
     windowRef.current?.measureInWindow((x, y, width, height) => setWindowFrame({ x, y, width, height }));
   };
   return (
-    <View ref={windowRef} collapsable={false} style={styles.window} testID="sign-in-gate" accessibilityViewIsModal>
+    <View
+      ref={windowRef}
+      collapsable={false}
+      style={[styles.window, { backgroundColor: palette.window, borderColor: palette.frame }]}
+      testID="sign-in-gate"
+      accessibilityViewIsModal
+    >
       <View style={styles.titleBar}>
         <Text style={[styles.windowTitle, { textAlign: left }]} numberOfLines={1}>
           {t(GateTexts.windowTitle)}
@@ -413,7 +433,7 @@ export function SignInGateView({ state, actions }: { state: SignInGateState; act
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.logo}>
-          <BrandLogo onDark={false} testID="gate-logo" />
+          <BrandLogo onDark={theme.dark} testID="gate-logo" />
         </View>
         <ModeTabs state={state} />
         <View style={[styles.fieldsArea, above && styles.fieldsAreaStacked]} onLayout={onBodyLayout}>
@@ -434,10 +454,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: GATE_MAX_WIDTH,
     maxHeight: '100%',
-    backgroundColor: Colors.window,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: Colors.frame,
     overflow: 'hidden',
     elevation: 12,
     shadowColor: '#000',
@@ -465,29 +483,26 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     borderWidth: 2,
-    borderColor: Colors.tabDot,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Colors.tabDot },
-  tabLabel: { fontSize: 13, color: '#1D2733' },
+  radioDot: { width: 8, height: 8, borderRadius: 4 },
+  tabLabel: { fontSize: 13 },
   fieldsArea: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   fieldsAreaStacked: { flexDirection: 'column', alignItems: 'stretch' },
   fields: { flex: 1, gap: 6 },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  fieldLabel: { width: LABEL_WIDTH, fontSize: 12, color: '#1D2733' },
+  fieldLabel: { width: LABEL_WIDTH, fontSize: 12 },
   input: {
     flex: 1,
     minWidth: 0,
     height: 30,
-    ...denseOutlinedField(Colors.inputBorder),
-    backgroundColor: '#FFFFFF',
+    // The colours are the palette's.
+    ...denseOutlinedField('transparent'),
     paddingHorizontal: 6,
     paddingVertical: 0,
     fontSize: 13,
-    color: '#111820',
   },
-  inputDisabled: { backgroundColor: '#E7EBF0', color: '#6B7685' },
   fieldButton: { margin: 0, width: 28, height: 28 },
   avatarColumn: { alignItems: 'center' },
   avatarBox: {
@@ -495,8 +510,6 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: Colors.inputBorder,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -504,17 +517,15 @@ const styles = StyleSheet.create({
   avatarButton: { margin: 0, width: 24, height: 24 },
   statusRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, minHeight: 16 },
   statusText: { flex: 1, fontSize: 11 },
-  roomTitle: { maxWidth: '45%', fontSize: 11, color: '#3A4554' },
+  roomTitle: { maxWidth: '45%', fontSize: 11 },
   buttonBar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   barButton: { borderRadius: 4, minWidth: 0 },
   barLabel: { fontSize: 11, marginHorizontal: 8, marginVertical: 5 },
   optionsButton: { margin: 0, width: 30, height: 30 },
   popup: {
     position: 'absolute',
-    backgroundColor: '#FFFFFF',
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: Colors.frame,
     paddingVertical: 4,
     elevation: 8,
     shadowColor: '#000',
@@ -523,9 +534,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   popupItem: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  popupItemPressed: { backgroundColor: '#E6ECF3' },
-  popupText: { fontSize: 13, color: '#1D2733', flexShrink: 1 },
+  popupText: { fontSize: 13, flexShrink: 1 },
   stretch: { flexGrow: 1 },
   disabled: { opacity: 0.5 },
-  disabledText: { color: '#8A94A3' },
 });

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
 
+import { DirectionView } from '../../../app/DirectionView';
 import { useLocalized } from '../../../app/localeContext';
 import { shownName } from '../../../common/shownText';
 import { useSelected } from '../../../common/useSelected';
@@ -57,37 +58,38 @@ export function PrivateThreadsHeader({ state }: { state: RoomScreenState }) {
     sameThreads,
   );
   return (
-    <ScrollView
-      horizontal
-      style={styles.row}
-      contentContainerStyle={styles.content}
-      showsHorizontalScrollIndicator={false}
-      testID="private-thread-header"
-    >
-      <ThreadChip
-        icon="account-group"
-        label={pick(PrivateThreadTexts.all.ar, PrivateThreadTexts.all.en)}
-        selected={open === null}
-        onPress={() => selectPrivateThread(state, null, null, null)}
-        testID="thread-chip:all"
-      />
-      {peers.map((peer) => (
+    <DirectionView direction="ltr" style={styles.row}>
+      <ScrollView
+        horizontal
+        contentContainerStyle={styles.content}
+        showsHorizontalScrollIndicator={false}
+        testID="private-thread-header"
+      >
         <ThreadChip
-          key={peer.id}
-          icon="chat-outline"
-          label={shownName(peer.name)}
-          selected={open === peer.id}
-          onPress={() => selectPrivateThread(state, peer.id, peer.name, peer.key)}
-          testID={`thread-chip:${peer.id}`}
+          icon="account-group"
+          label={pick(PrivateThreadTexts.all.ar, PrivateThreadTexts.all.en)}
+          selected={open === null}
+          onPress={() => selectPrivateThread(state, null, null, null)}
+          testID="thread-chip:all"
         />
-      ))}
-    </ScrollView>
+        {peers.map((peer) => (
+          <ThreadChip
+            key={peer.id}
+            icon="chat-outline"
+            label={shownName(peer.name)}
+            selected={open === peer.id}
+            onPress={() => selectPrivateThread(state, peer.id, peer.name, peer.key)}
+            testID={`thread-chip:${peer.id}`}
+          />
+        ))}
+      </ScrollView>
+    </DirectionView>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { height: 36, maxHeight: 36, flexGrow: 0, backgroundColor: '#E7E8E9', direction: 'ltr' },
-  content: { alignItems: 'center', flexDirection: 'row', direction: 'ltr' },
+  row: { height: 36, maxHeight: 36, flexGrow: 0, backgroundColor: '#E7E8E9' },
+  content: { alignItems: 'center', flexDirection: 'row' },
   chip: { height: 36, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 4 },
   name: { color: NAME_COLOR, fontSize: 14 },
 });

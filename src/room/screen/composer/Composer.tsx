@@ -3,6 +3,7 @@ import { Keyboard, Platform as RnPlatform, StyleSheet, TextInput, View, type Nat
 import { Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DirectionView } from '../../../app/DirectionView';
 import { useLocalized } from '../../../app/localeContext';
 import { PlatformContext } from '../../../app/PlatformContext';
 import { ButtonHint } from '../../../common/ButtonHint';
@@ -142,7 +143,7 @@ export const ChatComposer = memo(function ChatComposer({ state, toolsMenu, onBro
     >
       {state.photoPicking ? <ProgressBar indeterminate style={styles.progress} testID="composer-photo-progress" /> : null}
       {photo ? (
-        <View style={styles.photoRow} testID="composer-photo">
+        <DirectionView direction="ltr" style={styles.photoRow} testID="composer-photo">
           <Icon source="image" size={20} color="#FFFFFF" />
           <Text style={styles.photoName} numberOfLines={1} ellipsizeMode="tail" testID="composer-photo-name">
             {photo.fileName}
@@ -154,9 +155,9 @@ export const ChatComposer = memo(function ChatComposer({ state, toolsMenu, onBro
             testID="composer-photo-remove"
             onPress={() => removeAttachedPhoto(state)}
           />
-        </View>
+        </DirectionView>
       ) : null}
-      <View style={styles.row}>
+      <DirectionView direction="ltr" style={styles.row}>
         {toolsMenu}
         <View style={styles.toolsGap} />
         <BarButton
@@ -218,7 +219,7 @@ export const ChatComposer = memo(function ChatComposer({ state, toolsMenu, onBro
           disabled={!joined}
           onPress={() => sendComposerMessage(state)}
         />
-      </View>
+      </DirectionView>
     </View>
   );
 });
@@ -226,10 +227,10 @@ export const ChatComposer = memo(function ChatComposer({ state, toolsMenu, onBro
 const styles = StyleSheet.create({
   bar: { borderTopWidth: 1, borderTopColor: '#9A9B9D', paddingTop: 2 },
   progress: { height: 2 },
-  photoRow: { flexDirection: 'row', alignItems: 'center', direction: 'ltr', paddingHorizontal: 6 },
+  photoRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6 },
   photoName: { flex: 1, color: '#FFFFFF', marginLeft: 6 },
   // Left to right in every language.
-  row: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
+  row: { flexDirection: 'row', alignItems: 'center' },
   toolsGap: { width: 3 },
   button: { margin: 0 },
   field: {

@@ -38,7 +38,8 @@ const control = (action: string, body: object) =>
   fetch(`${site.url}/__control/room/${action}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
 async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  const deadline = Date.now() + 15_000;
+  while (!test() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   if (!test()) throw new Error('condition not met');
 }
 

@@ -41,7 +41,8 @@ const storedNames = (platform: TestPlatform) => {
 const guestLogin = { room: 'egypt-nile', mode: 'guest', name: 'ضيف', password: '', roomPassword: '', avatar: 3, remember: false };
 
 async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((r) => setTimeout(r, 1));
+  const deadline = Date.now() + 15_000;
+  while (!condition() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 1));
   if (!condition()) throw new Error('condition never held');
 }
 

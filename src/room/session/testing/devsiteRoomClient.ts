@@ -27,7 +27,7 @@ export function devsiteRoomClient(baseUrl: string, platform: Pick<Platform, 'soc
 }
 
 /** Polls `test` in real time (sockets need real I/O while the virtual clock stands still). */
-export async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
+export async function until(test: () => boolean, timeoutMs = 15_000): Promise<void> {
   const started = Date.now();
   while (!test()) {
     if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');

@@ -176,6 +176,9 @@ export async function startHttpHost(
   const sockets = new Set<Duplex>();
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    // A test's control call gets a connection of its own: reusing a kept-alive one races the
+    // server's idle close, which a busy machine loses ("other side closed").
+    if (url.pathname.startsWith('/__control/')) response.shouldKeepAlive = false;
     const bodyText = await readBody(request);
     seen.push({ method: request.method ?? 'GET', path: url.pathname, query: url.search, headers: request.headers, bodyText });
     let json: unknown;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, openApp, screenshot } from './harness';
+import { browserPerFile, byTestId, control, eventually, openApp, screenshot } from './harness';
 import { joinedMemberId, ROOM, enterRoomAsGuest as walkIntoRoom } from './room';
 
 jest.setTimeout(120_000);
@@ -17,16 +17,6 @@ async function waitForText(page: Page, id: string, text: string): Promise<void> 
   );
 }
 
-/** Polls the site until `test` gives a value. */
-async function eventually<T>(test: () => Promise<T | undefined>, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await test();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Signs in to the room as a guest from the directory and waits until the room is joined. */
 async function enterRoomAsGuest(page: Page, name: string): Promise<string> {

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, screenshot } from './harness';
+import { browserPerFile, byTestId, control, screenshot, scrollSettled } from './harness';
 import { enterRoomAsGuest, ROOM } from './room';
 
 jest.setTimeout(120_000);
@@ -78,7 +78,7 @@ it.each([600, 2500])('keeps an older message %i px up in place while new ones ar
   const area = (await byTestId(page, 'chat-list-area').boundingBox())!;
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await page.mouse.wheel(0, -distance);
-  await page.waitForTimeout(500);
+  await scrollSettled(page, 'chat-list-area');
 
   // An older message in the middle of the area, as the reader sees it.
   const read = async (text: string) => page.getByText(text, { exact: true }).boundingBox();
@@ -96,8 +96,8 @@ it.each([600, 2500])('keeps an older message %i px up in place while new ones ar
   const before = (await read(middle!))!;
 
   for (let i = 60; i < 75; i += 1) await push({ type: 'message', from: 'lina', name: 'Lina', text: `رسالة ${i}` });
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="message-body"]').length > 0);
-  await page.waitForTimeout(800);
+  await page.getByText('رسالة 74', { exact: true }).waitFor({ state: 'attached' });
+  await scrollSettled(page, 'chat-list-area');
   const after = (await read(middle!))!;
   expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(2);
 
@@ -105,7 +105,7 @@ it.each([600, 2500])('keeps an older message %i px up in place while new ones ar
   await page.mouse.wheel(0, 5000);
   const newest = page.getByText('رسالة 74', { exact: true });
   await newest.waitFor();
-  await page.waitForTimeout(300);
+  await scrollSettled(page, 'chat-list-area');
   const box = (await newest.boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height + 1);
   expect(box.y).toBeGreaterThan(area.y + area.height / 2);

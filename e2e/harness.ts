@@ -118,3 +118,42 @@ export function browserPerFile(): FileBrowser {
     },
   };
 }
+
+/**
+ * Polls the stand-in site until `test` gives a value other than undefined or false. Only the
+ * site's state ends the wait; the deadline is there to name the failure within the test's time.
+ */
+export async function eventually<T>(test: () => Promise<T | undefined | false>, what = 'condition', timeoutMs = 60_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await test();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: not met in time`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Waits until every scrolling box inside the element of that testID has kept its place for three
+ * drawn frames: a wheel's scroll, or the browser's anchoring after new rows, has ended.
+ */
+export async function scrollSettled(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (testId) =>
+      new Promise<void>((resolve) => {
+        const root = document.querySelector('[data-testid="' + testId + '"]');
+        const boxes = root === null ? [] : Array.from(root.querySelectorAll('*')).filter((el) => el.scrollHeight > el.clientHeight + 1);
+        let last = '';
+        let still = 0;
+        const tick = () => {
+          const now = boxes.map((el) => el.scrollTop).join(',');
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    id,
+  );
+}

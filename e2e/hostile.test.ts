@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, enabled, SITE, waitForText } from './harness';
-import { enterRoomAsGuest, openGate, ROOM } from './room';
+import { browserPerFile, byTestId, control, enabled, eventually, SITE, waitForText } from './harness';
+import { enterRoomAsGuest, openGate, openMenuOffering, ROOM } from './room';
 
 jest.setTimeout(120_000);
 
@@ -28,12 +28,10 @@ afterEach(async () => {
 
 /** Waits until the site has seen a request of that method and path. */
 async function requestSeen(method: string, path: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  await eventually(async () => {
     const seen = (await (await fetch(`${SITE}/__control/seen`)).json()) as { method: string; path: string }[];
-    if (seen.some((r) => r.method === method && r.path === path)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`no ${method} ${path}`);
+    return seen.some((r) => r.method === method && r.path === path);
+  }, `${method} ${path}`);
 }
 
 /** Records the longest wait between two drawn frames from now on, in page milliseconds. */
@@ -49,6 +47,14 @@ async function watchFrames(page: Page): Promise<void> {
     };
     requestAnimationFrame(tick);
   });
+}
+
+/** Waits until the page has drawn `count` frames since `watchFrames`, however long they take. */
+async function framesDrawn(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { framesProbe: { frames: number } }).framesProbe.frames >= wanted,
+    count,
+  );
 }
 
 async function framesSeen(page: Page): Promise<{ longest: number; frames: number }> {
@@ -81,7 +87,7 @@ it('long right-to-left texts without spaces are cut for the page, which keeps dr
   await push({ type: 'error', text: 'خ'.repeat(100_000) });
   await byTestId(page, 'message-text').waitFor();
   await byTestId(page, 'room-alert-text').waitFor();
-  await page.waitForTimeout(1000);
+  await framesDrawn(page, 11);
   const seen = await framesSeen(page);
   expect(await textLength(page, 'message-text')).toBe(1501);
   expect(await textLength(page, 'message-sender')).toBe(65);
@@ -152,31 +158,27 @@ it('names carry no direction controls and each speaker in the mic-bar line is is
   expect(order.omar).toBeGreaterThan(order.lina);
 });
 
+/** Makes me the room's master and opens the control panel from the room menu. */
+async function openPanelAsMaster(page: Page): Promise<void> {
+  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
+  const me = clients.filter((c) => c.welcomed).at(-1)!.memberId;
+  await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
+  await openMenuOffering(page, 'room-menu', 'room-menu-button', 'room-menu-admin');
+  await byTestId(page, 'room-menu-admin').click();
+}
+
 it("5,000 bans in the control panel: only the rows in view are built and the page keeps drawing", async () => {
   const { page } = await e2e.open();
   await enterRoomAsGuest(page, { name: 'Sam' });
   await byTestId(page, 'room-members-button-badge').waitFor();
-  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
-  const me = clients.filter((c) => c.welcomed).at(-1)!.memberId;
   const bans = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, name: `محظور ${i}`, role: 'user', target: 'جهاز' }));
   await control('admin/seed', { room: ROOM, bans });
-  await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
-  await page.waitForTimeout(800);
-  for (let attempt = 1; ; attempt++) {
-    await byTestId(page, 'room-menu-button').click();
-    try {
-      await byTestId(page, 'room-menu-admin').waitFor({ timeout: 4000 });
-      break;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await page.keyboard.press('Escape');
-    }
-  }
-  await byTestId(page, 'room-menu-admin').click();
+  await openPanelAsMaster(page);
   await byTestId(page, 'panel-tab:bans').click();
   await watchFrames(page);
   await byTestId(page, 'panel-row:bans:0').waitFor();
-  await page.waitForTimeout(500);
+  // The list has had frames in which to build more rows than it shows.
+  await framesDrawn(page, 11);
   const built = await page.evaluate(() => document.querySelectorAll('[data-testid^="panel-row:bans:"]').length);
   expect(built).toBeGreaterThan(5);
   expect(built).toBeLessThan(200);
@@ -218,28 +220,14 @@ async function enterAsDiamond(page: Page): Promise<void> {
   await control('room/hold-welcome', { room: ROOM, hold: true });
   await page.evaluate((key) => localStorage.setItem(key, 'true'), RULES_KEY);
   await enterRoomAsGuest(page, { name: 'ضيف', rulesAccepted: true });
-  for (let i = 0; i < 100; i++) {
-    const { clients } = (await control('room/clients', { room: ROOM })) as { clients: unknown[] };
-    if (clients.length > 0) break;
-    await page.waitForTimeout(50);
-  }
+  await eventually(async () => ((await control('room/clients', { room: ROOM })) as { clients: unknown[] }).clients.length > 0, 'a client');
   await control('profile/member', { room: ROOM, member: 'm1', fields: { profileTier: 'diamond' } });
   await control('room/welcome', { room: ROOM });
   await waitForText(page, 'room-title', 'سمار النيل');
 }
 
 async function openMyProfile(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
-  for (let attempt = 1; ; attempt++) {
-    await byTestId(page, 'room-menu-button').click();
-    try {
-      await byTestId(page, 'room-menu-profile').waitFor({ timeout: 4000 });
-      break;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await page.keyboard.press('Escape');
-    }
-  }
+  await byTestId(page, 'room-menu-button').click();
   await byTestId(page, 'room-menu-profile').click();
   await byTestId(page, 'profile-page').waitFor();
   await page.waitForFunction(() => {
@@ -295,7 +283,7 @@ it('one huge character in chat, a huge notice and a huge welcome keep the page d
   await page.waitForFunction(() => (document.querySelector('[data-testid="room-notice-text"]')?.textContent ?? '').startsWith('ننن'));
   await push({ type: 'removed', text: markFlood('ر', '\u0652') });
   await page.waitForFunction(() => (document.querySelector('[data-testid="room-notice-text"]')?.textContent ?? '').startsWith('ر'));
-  await page.waitForTimeout(500);
+  await framesDrawn(page, 11);
   const seen = await framesSeen(page);
   const lengths = await page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid="message-text"], [data-testid="message-sender"]')).map((el) => (el.textContent ?? '').length),
@@ -326,21 +314,7 @@ it('huge and turned-around member texts in the attendance log and the bans tab a
   const { page } = await e2e.open();
   await enterRoomAsGuest(page, { name: 'Sam' });
   await byTestId(page, 'room-members-button-badge').waitFor();
-  const { clients } = (await control('room/clients', { room: ROOM })) as { clients: { memberId: string; welcomed: boolean }[] };
-  const me = clients.filter((c) => c.welcomed).at(-1)!.memberId;
-  await control('admin/member', { room: ROOM, member: me, changes: { role: 'master' } });
-  await page.waitForTimeout(800);
-  for (let attempt = 1; ; attempt++) {
-    await byTestId(page, 'room-menu-button').click();
-    try {
-      await byTestId(page, 'room-menu-admin').waitFor({ timeout: 4000 });
-      break;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await page.keyboard.press('Escape');
-    }
-  }
-  await byTestId(page, 'room-menu-admin').click();
+  await openPanelAsMaster(page);
   await byTestId(page, 'panel-tab:attendance').waitFor();
   await watchFrames(page);
   await byTestId(page, 'panel-tab:attendance').click();
@@ -351,7 +325,7 @@ it('huge and turned-around member texts in the attendance log and the bans tab a
   expect(rows.some((row) => row.includes('nimda') && !row.includes('\u202E'))).toBe(true);
   await byTestId(page, 'panel-tab:bans').click();
   await byTestId(page, 'panel-row:bans:0').waitFor();
-  await page.waitForTimeout(500);
+  await framesDrawn(page, 11);
   const banRow = await byTestId(page, 'panel-row:bans:0').evaluate((el) => (el.textContent ?? '').length);
   expect(banRow).toBeLessThan(500);
   const seen = await framesSeen(page);

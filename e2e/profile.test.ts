@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, enabled, openApp, screenshot, waitForText } from './harness';
+import { browserPerFile, byTestId, control, enabled, eventually, openApp, screenshot, waitForText } from './harness';
 import { enterRoomAsGuest } from './room';
 
 jest.setTimeout(120_000);
@@ -19,20 +19,9 @@ function samplePng(): Buffer {
   return PNG.sync.write(png);
 }
 
-/** The toolkit menu can miss a tap made while the page still settles: tap again until it opens. */
 async function openRoomMenu(page: Page): Promise<void> {
-  await page.waitForTimeout(800);
-  for (let attempt = 1; ; attempt++) {
-    await byTestId(page, 'room-menu-button').click();
-    try {
-      await byTestId(page, 'room-menu-profile').waitFor({ timeout: 4000 });
-      return;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(300);
-    }
-  }
+  await byTestId(page, 'room-menu-button').click();
+  await byTestId(page, 'room-menu-profile').waitFor();
 }
 
 /** Signs in as a guest; my member record gets `fields` before the welcome, so no later presence rebuilds the page. */
@@ -40,11 +29,7 @@ async function enterRoom(page: Page, fields: object): Promise<void> {
   await control('room/hold-welcome', { room: 'egypt-nile', hold: true });
   await page.evaluate(() => localStorage.setItem('qelvantix.communityRules.2026-11', 'true'));
   await enterRoomAsGuest(page, { name: 'ضيف', room: 'egypt-nile', rulesAccepted: true });
-  for (let i = 0; i < 100; i++) {
-    const { clients } = (await control('room/clients', { room: 'egypt-nile' })) as { clients: unknown[] };
-    if (clients.length > 0) break;
-    await page.waitForTimeout(50);
-  }
+  await eventually(async () => ((await control('room/clients', { room: 'egypt-nile' })) as { clients: unknown[] }).clients.length > 0, 'a client');
   await control('profile/member', { room: 'egypt-nile', member: 'm1', fields });
   await control('room/welcome', { room: 'egypt-nile' });
   await waitForText(page, 'room-title', 'سمار النيل');

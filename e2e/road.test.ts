@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, byTestId, control, enabled, openApp, screenshot, SITE, waitForText } from './harness';
+import { browserPerFile, byTestId, control, enabled, eventually, openApp, screenshot, SITE, waitForText } from './harness';
 import { openGate } from './room';
 
 jest.setTimeout(120_000);
@@ -24,14 +24,6 @@ async function textOf(page: Page, id: string): Promise<string> {
   return (await byTestId(page, id).textContent()) ?? '';
 }
 
-/** Polls the site until `test` holds. */
-async function eventually(test: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await test())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 it('walks from the directory into a room as a guest and back out to the directory', async () => {
   const { context, page } = await openApp(e2e.browser, { width: 390, height: 844 });

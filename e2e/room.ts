@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { byTestId, control } from './harness';
+import { byTestId, control, eventually } from './harness';
 
 /** The devsite's live room that most browser tests walk into. */
 export const ROOM = 'egypt-nile';
@@ -36,15 +36,12 @@ export async function chooseMenuEntry(page: Page, anchor: string, entry: string)
 
 /** The member id the room gave the client of that name, once it has joined. */
 export async function joinedMemberId(name: string): Promise<string> {
-  for (let tries = 0; tries < 100; tries++) {
+  return eventually(async () => {
     const { clients } = (await control('room/clients', { room: ROOM })) as {
       clients: Array<{ memberId: string; name: string; welcomed: boolean }>;
     };
-    const client = clients.find((c) => c.name === name && c.welcomed);
-    if (client) return client.memberId;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${name} is not in the room`);
+    return clients.find((c) => c.name === name && c.welcomed)?.memberId;
+  }, `${name} in the room`);
 }
 
 /**
@@ -65,4 +62,20 @@ export async function enterRoomSignedIn(
   await byTestId(page, 'gate-submit').click();
   await byTestId(page, 'rules-accept').click();
   await byTestId(page, 'room-page').waitFor();
+}
+
+/**
+ * Opens a room page menu once it offers `entry`. A menu takes its entries when it opens, so
+ * one opened before a change from the site reached the page is closed and opened again, until
+ * the page shows that change.
+ */
+export async function openMenuOffering(page: Page, prefix: string, anchor: string, entry: string): Promise<void> {
+  for (;;) {
+    await byTestId(page, anchor).click();
+    // The entries come in the same frame as the menu's backdrop.
+    await byTestId(page, `${prefix}-backdrop`).waitFor();
+    if ((await byTestId(page, entry).count()) > 0) return;
+    await page.keyboard.press('Escape');
+    await byTestId(page, `${prefix}-backdrop`).waitFor({ state: 'detached' });
+  }
 }

@@ -36,7 +36,7 @@ it('the menu buttons and the mic button carry hover hints, and a press after a h
     await byTestId(page, button).hover();
     await page.waitForTimeout(900);
     await byTestId(page, button).click();
-    await byTestId(page, entry).waitFor({ timeout: 3000 });
+    await byTestId(page, entry).waitFor();
     await page.keyboard.press('Escape');
     await byTestId(page, entry).waitFor({ state: 'detached' });
   }

@@ -80,5 +80,10 @@ it('two tabs under two names see each other’s chat, private messages, mic queu
   await byTestId(mona, `camera-accept:${hudaId}`).click();
   await huda.getByText('تم قبول مشاهدة الكاميرا').waitFor();
   await byTestId(mona, `camera-viewer:${hudaId}`).waitFor();
+  // The browser's stand-in video names whose camera it shows, in the page's language.
+  await huda.waitForFunction(
+    (id) => document.querySelector('[data-testid="camera-tile:' + id + '"]')?.textContent?.startsWith('كاميرا \u2068Mona\u2069'),
+    monaId,
+  );
   await screenshot(huda, 'two-tabs-camera-accepted');
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { browserPerFile, byTestId, control, openApp } from './harness';
-import { enterRoomAsGuest, ROOM } from './room';
+import { enterRoomAsGuest, enterRoomSignedIn, ROOM } from './room';
 
 jest.setTimeout(120_000);
 
@@ -45,4 +45,18 @@ it('an inline emoji of a chat message carries its hover hint', async () => {
   await control('room/push', { room: ROOM, frame: { id: 'hint-1', time: Date.now() + 60_000, type: 'message', from: 'lina', name: 'Lina', text: 'أهلا [qx-emoji:5]' } });
   await byTestId(page, 'emoji-5').waitFor();
   expect(await hintOf(page, 'emoji-5')).toBe('Qelvantix emoji 5');
+});
+
+it("the accounts table's locks and permission circles carry hover hints", async () => {
+  const { page } = await e2e.open({ width: 1000, height: 700 });
+  await enterRoomSignedIn(page, { mode: 'registered', name: 'ماستر الغرفة', password: 'master-2026' });
+  await byTestId(page, 'room-menu-button').click();
+  await byTestId(page, 'room-menu-admin').click();
+  await byTestId(page, 'panel-tab:members').click();
+  await page.locator('[data-testid^="account-row-"]').first().waitFor();
+  const lock = page.locator('[data-testid^="lock-"]').first();
+  const hint = await lock.evaluate((el) => el.closest('[title]')?.getAttribute('title') ?? null);
+  expect(['مقفل مع الجهاز', 'غير مقفل', 'حالة القفل غير متاحة']).toContain(hint);
+  const circle = page.locator('[data-testid="circle-kick"]').first();
+  expect(await circle.evaluate((el) => el.closest('[title]')?.getAttribute('title') ?? null)).toBe('الطرد');
 });

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Icon, Searchbar, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, Chip, Icon, Searchbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { DirectionView } from '../app/DirectionView';
+import { ButtonHint } from '../common/ButtonHint';
 import { confirmAction } from '../common/dialogs';
 import { shownName } from '../common/shownText';
 import { useListenable } from '../common/useListenable';
@@ -70,11 +71,11 @@ function LockCell({ account, onPress }: { account: RoomAccount; onPress: () => v
         : ['help', 'حالة القفل غير متاحة', '#607d8b'];
   return (
     <View style={[styles.cell, { width: 47 }]}>
-      <Tooltip title={label}>
+      <ButtonHint label={label}>
         <Pressable accessibilityLabel={label} testID={`lock-${state}`} onPress={onPress}>
           <Icon source={icon} size={18} color={color} />
         </Pressable>
-      </Tooltip>
+      </ButtonHint>
     </View>
   );
 }
@@ -83,7 +84,7 @@ function PermissionCircles({ account, onPress }: { account: RoomAccount; onPress
   return (
     <View style={[styles.cell, styles.circles]}>
       {TABLE_PERMISSION_ORDER.filter((key) => showsPermissionCircle(account, key)).map((key) => (
-        <Tooltip key={key} title={PERMISSION_LABELS[key]}>
+        <ButtonHint key={key} label={PERMISSION_LABELS[key]}>
           <Pressable
             accessibilityLabel={PERMISSION_LABELS[key]}
             testID={`circle-${key}`}
@@ -92,7 +93,7 @@ function PermissionCircles({ account, onPress }: { account: RoomAccount; onPress
           >
             <Icon source={PERMISSION_ICONS[key]} size={12} color="#ffffff" />
           </Pressable>
-        </Tooltip>
+        </ButtonHint>
       ))}
     </View>
   );

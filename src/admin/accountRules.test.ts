@@ -120,6 +120,7 @@ describe('buildGrantMessage', () => {
     [{ key: 'k', roomRoot: true }, 'a', '', 'admin', GrantTexts.rootAccount],
     [{ name: 'x' }, 'a', '', 'admin', GrantTexts.staleList],
     [{}, '   ', 'pw', 'admin', GrantTexts.nameMissing],
+    [{}, '\u200B\u3164 \u2060', 'pw', 'admin', GrantTexts.nameMissing],
     [{}, 'a', 'pw', 'owner', GrantTexts.badRole],
     [{}, 'a', '', 'admin', GrantTexts.passwordMissing],
   ])('%j %j fails', (account, name, password, role, error) => {
@@ -138,6 +139,11 @@ describe('buildGrantMessage', () => {
         originalName: 'Old',
       },
     });
+  });
+
+  it('a name goes out without what does not show, so it cannot pass for another', () => {
+    const result = buildGrantMessage({}, flags, ' Ka\u200Brim\uFEFF ', 'pw', 'member');
+    expect(result.ok && result.draft.name).toBe('Karim');
   });
 
   it('a password goes out as typed, blanks included', () => {

@@ -5,6 +5,7 @@
  */
 
 import { ChangeNotifier } from '../common/changeNotifier';
+import { cleanName } from '../common/shownText';
 import type { Clock, TimerHandle } from '../platform/clock';
 import {
   asText,
@@ -298,7 +299,8 @@ export function buildGrantMessage(
   const existing = Object.keys(account).length > 0;
   const key = textField(account, 'key');
   if (existing && key === undefined) return { ok: false, error: GrantTexts.staleList };
-  const trimmed = name.trim();
+  // A name that differs from another only by what does not show would pass for it.
+  const trimmed = cleanName(name).trim();
   if (trimmed === '') return { ok: false, error: GrantTexts.nameMissing };
   if (!isRoleKey(role)) return { ok: false, error: GrantTexts.badRole };
   if (!existing && password === '') return { ok: false, error: GrantTexts.passwordMissing };
@@ -528,7 +530,7 @@ export class AccountEditorModel extends ChangeNotifier {
   private expectation(): GrantExpectation {
     const compareLock = this.deviceLocksOn && this.lockKnown;
     return {
-      name: this.name.trim(),
+      name: cleanName(this.name).trim(),
       role: this.role,
       flags: this.flags,
       lockDevice: compareLock ? this.lockFlag : undefined,

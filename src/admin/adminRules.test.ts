@@ -128,6 +128,10 @@ describe('normalizeActionLabel', () => {
     ['أضافة حساب جديد', 'إضافة عضو'],
     ['delete-account', 'حذف عضو'],
     ['قفل الغرفة', 'إغلاق الغرفة'],
+    // White space as Unicode has it: the next-line control is some, the byte-order mark none.
+    ['\u0085kick\u0085', 'طرد'],
+    ['طرد\u0085\u00a0عضو', 'طرد'],
+    ['\ufeffkick', undefined],
     ['طرد عضو اليوم', undefined],
     ['ban user', undefined],
     [42, undefined],

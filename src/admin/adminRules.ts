@@ -2,7 +2,7 @@
  * The control panel's pure rules: which tabs I am offered, what I may grant, clear and manage,
  * and how the stored admin data becomes the rows of a tab.
  */
-import { cleanRoomTitle, PRODUCT_TITLE } from '../common/roomTitle';
+import { cleanRoomTitle, PRODUCT_TITLE, trimWhiteSpace, WHITE_SPACE } from '../common/roomTitle';
 import { shownName, ShownLimits, shownText } from '../common/shownText';
 import {
   canOpenControlPanel,
@@ -262,14 +262,15 @@ const ACTION_LABELS: ReadonlyArray<{ label: string; codes: readonly string[]; ph
   },
 ];
 
+const ANY_WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE}]+`, 'g');
+
 /** Trimmed, lower-cased, alef forms folded, tatweel and marks removed, white space runs as one blank. */
 export function normalizeActionText(text: string): string {
-  return text
-    .trim()
+  return trimWhiteSpace(text)
     .toLowerCase()
     .replace(/[أإآ]/g, 'ا')
     .replace(/[\u0640\u064b-\u065f]/g, '')
-    .replace(/\s+/g, ' ');
+    .replace(ANY_WHITE_SPACE_RUN, ' ');
 }
 
 /** One of six labels for a moderation action given as a code or an Arabic phrase; else none. */

@@ -1,6 +1,6 @@
 import { DefaultTheme as NavLight, DarkTheme as NavDark, NavigationContainer, type Theme as NavTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Animated, Platform as RnPlatform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,6 +32,11 @@ import { buildAppTheme } from './theme';
 import { ThemeFade } from './ThemeFade';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every page keeps clear of the keyboard. Most keep clear of the navigation bar by the frame; the
+// home screen, the room page and the photo viewer draw under it and pad their own controls.
+const framedPage = ({ children }: { children: ReactNode }) => <KeyboardFrame padNavigationBar>{children}</KeyboardFrame>;
+const edgeToEdgePage = ({ children }: { children: ReactNode }) => <KeyboardFrame>{children}</KeyboardFrame>;
 const dialogPages = dialogPagesFor();
 const navigationContainer = dialogPages.container;
 
@@ -100,9 +105,9 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                 <Stack.Navigator
                   screenOptions={{ headerShown: false, contentStyle: { direction } }}
                   screenListeners={dialogPages.screenListeners}
-                  screenLayout={({ children }) => <KeyboardFrame>{children}</KeyboardFrame>}
+                  screenLayout={framedPage}
                 >
-                  <Stack.Screen name="Home">
+                  <Stack.Screen name="Home" layout={edgeToEdgePage}>
                     {() => <HomeScreen onThemeChanged={state.onThemeChanged} onLanguageChanged={state.setAppLanguage} />}
                   </Stack.Screen>
                   <Stack.Screen name="Settings">{() => <SettingsPage onLanguageChanged={state.setAppLanguage} />}</Stack.Screen>
@@ -112,13 +117,14 @@ export function AppFrame({ state, platform }: { state: AppRootState; platform: P
                   <Stack.Screen
                     name="SignInGate"
                     component={SignInGateScreen}
+                    layout={edgeToEdgePage}
                     options={{ presentation: 'transparentModal', animation: 'fade', contentStyle: { direction, backgroundColor: 'transparent' } }}
                   />
-                  <Stack.Screen name="Room" component={RoomScreen} options={{ gestureEnabled: false }} />
+                  <Stack.Screen name="Room" component={RoomScreen} layout={edgeToEdgePage} options={{ gestureEnabled: false }} />
                   <Stack.Screen name="ControlPanel" component={ControlPanelScreen} />
                   <Stack.Screen name="Profile" component={ProfilePage} />
                   <Stack.Screen name="ProfileEditor" component={ProfileEditorPage} />
-                  <Stack.Screen name="PhotoViewer" component={PhotoViewerPage} />
+                  <Stack.Screen name="PhotoViewer" component={PhotoViewerPage} layout={edgeToEdgePage} />
                 </Stack.Navigator>
               </NavigationContainer>
               </LanguageSwitchContext.Provider>

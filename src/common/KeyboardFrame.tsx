@@ -11,12 +11,15 @@ export function KeyboardFrame({
   children,
   style,
   passThrough = false,
+  padNavigationBar = false,
   testID,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   /** Touches outside the content reach what lies under the frame (a layer of dialogs). */
   passThrough?: boolean;
+  /** Keeps the content above the navigation bar, for a page that does not draw under it itself. */
+  padNavigationBar?: boolean;
   testID?: string;
 }) {
   const insets = useContext(SafeAreaInsetsContext);
@@ -30,7 +33,7 @@ export function KeyboardFrame({
       testID={testID}
     >
       {/* Content in the normal flow keeps to the padding; absolutely placed layers inside it too. */}
-      <View style={styles.fill} pointerEvents={pointerEvents}>
+      <View style={[styles.fill, padNavigationBar ? { paddingBottom: insets?.bottom ?? 0 } : null]} pointerEvents={pointerEvents}>
         {children}
       </View>
     </KeyboardAvoidingView>

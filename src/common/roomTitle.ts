@@ -85,9 +85,14 @@ function findLegacyWords(text: string): Hit[] {
 
 // Unicode's white space: blanks, tabs, line breaks (the next-line control among them) and the
 // other spaces. Not the byte-order mark, which JavaScript's \s and trim() count as space.
-const WHITE_SPACE = '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000';
+export const WHITE_SPACE = '\\t\\n\\v\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000';
 const WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE}]{2,}`, 'g');
 const WHITE_SPACE_ENDS = new RegExp(`^[${WHITE_SPACE}]+|[${WHITE_SPACE}]+$`, 'g');
+
+/** The text without white space at either end. */
+export function trimWhiteSpace(text: string): string {
+  return text.replace(WHITE_SPACE_ENDS, '');
+}
 
 /**
  * Replaces the first legacy brand word by `replacement` and removes the second; titles holding
@@ -103,6 +108,6 @@ export function cleanRoomTitle(text: string, replacement: string = PRODUCT_TITLE
     from = hit.end;
   }
   out += text.slice(from);
-  const result = out.replace(WHITE_SPACE_RUN, ' ').replace(WHITE_SPACE_ENDS, '');
+  const result = trimWhiteSpace(out.replace(WHITE_SPACE_RUN, ' '));
   return result === '' ? fallback : result;
 }

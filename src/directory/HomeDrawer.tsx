@@ -64,9 +64,11 @@ export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose:
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={pick('إغلاق', 'Close')} />
       </Animated.View>
       <Animated.View
-        style={[styles.panel, { paddingTop: 16 + insets.top, paddingBottom: insets.bottom, transform: [{ translateX }] }]}
+        style={[styles.panel, { paddingBottom: insets.bottom, transform: [{ translateX }] }]}
       >
-        <ScrollView>
+        {/* The home screen's teal runs on under the status bar and its light icons. */}
+        <View style={{ height: insets.top, backgroundColor: DirectoryColors.brandTeal }} />
+        <ScrollView contentContainerStyle={styles.entries}>
           <Text style={styles.header}>{APP_NAME}</Text>
           <Drawer.Item
             testID="drawer:all"
@@ -114,6 +116,7 @@ const styles = StyleSheet.create({
     maxWidth: '85%',
     backgroundColor: '#FFFFFF',
   },
+  entries: { paddingTop: 16 },
   header: {
     color: DirectoryColors.turquoise,
     fontSize: 28,

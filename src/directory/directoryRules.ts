@@ -1,5 +1,6 @@
 import { pickLocalized } from '../app/appLanguages';
 import { ExtraSections, SectionCountryCode } from '../common/countries';
+import { ShownLimits, shownText } from '../common/shownText';
 import type { RoomListEntry } from './buildRoomList';
 import type { DirectorySection, LiveRoomStatus } from './directoryModel';
 import { normaliseSectionTitle } from './roomListRules';
@@ -34,7 +35,9 @@ export function directorySectionTitle(
   sections: ReadonlyMap<string, DirectorySection>,
   sectionLabel: (key: string) => string,
 ): string {
-  return sections.get(key)?.title ?? ExtraSections.get(key) ?? sectionLabel(key);
+  const siteTitle = sections.get(key)?.title;
+  if (siteTitle !== undefined) return shownText(siteTitle, ShownLimits.title);
+  return ExtraSections.get(key) ?? sectionLabel(key);
 }
 
 /** What a section's circular badge shows. */

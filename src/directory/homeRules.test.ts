@@ -101,6 +101,11 @@ describe('directory screen rules', () => {
     expect(directorySectionTitle(key, sections, (k) => `label:${k}`)).toBe(title);
   });
 
+  it('a section title from the site is shown bounded and without direction controls', () => {
+    const huge = new Map([['x', { title: `\u202E${'ق'.repeat(100_000)}`, flag: '', featured: false }]]);
+    expect(directorySectionTitle('x', huge, (k) => k)).toBe(`${'ق'.repeat(120)}…`);
+  });
+
   const flags = new Map([['iq', 'image-iq'], ['om', 'image-om'], ['religious', 'image-r']]);
   it.each([
     ['syria', 'سورية', flags, { kind: 'homeIcon', key: 'syria', size: 30 }],

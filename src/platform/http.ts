@@ -57,8 +57,8 @@ export class HttpTimeoutError extends Error {
  * every request still in flight.
  */
 export function createFetchClient(
-  fetchFn: (url: string, init: Record<string, unknown>) => Promise<FetchLikeResponse>,
-  init: Record<string, unknown>,
+  fetchFn: (url: string, init: FetchLikeInit) => Promise<FetchLikeResponse>,
+  init: Pick<FetchLikeInit, 'credentials'>,
   readSetCookies: (response: FetchLikeResponse) => string[],
 ): HttpClient {
   const inFlight = new Set<AbortController>();
@@ -183,15 +183,20 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** What the client hands the platform's fetch for one request. */
+export interface FetchLikeInit {
+  method: HttpRequest['method'];
+  headers: Readonly<Record<string, string>>;
+  body: string | undefined;
+  redirect: 'manual';
+  signal: AbortSignal;
+  credentials?: 'omit' | 'same-origin';
+}
+
 export interface FetchLikeResponse {
   status: number;
   headers: { get(name: string): string | null; getSetCookie?: () => string[] };
   /** The body as a stream, where the fetch gives one. */
-  body?: { getReader(): BodyReader } | null;
+  body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-interface BodyReader {
-  read(): Promise<{ done: true; value?: undefined } | { done: false; value: Uint8Array }>;
-  cancel(): Promise<void>;
 }

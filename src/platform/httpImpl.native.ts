@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { createFetchClient, type FetchLikeResponse, type HttpFacility } from './http';
+import { createFetchClient, type HttpFacility } from './http';
 
 // expo/fetch with manual redirects and no credentials: the Android side then follows no
 // redirect and keeps no cookie jar of its own, so the site client's jar is the only one.
@@ -8,7 +8,7 @@ export const httpFacility = {
   handlesCookies: true,
   createClient: () =>
     createFetchClient(
-      (url, init) => expoFetch(url, init as never) as unknown as Promise<FetchLikeResponse>,
+      (url, init) => expoFetch(url, init),
       { credentials: 'omit' },
       (response) => {
         const all = response.headers.getSetCookie?.();

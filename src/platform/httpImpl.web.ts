@@ -1,4 +1,4 @@
-import { createFetchClient, type FetchLikeResponse, type HttpFacility } from './http';
+import { createFetchClient, type HttpFacility } from './http';
 
 // The browser keeps the site's cookies (same origin) and hides Set-Cookie and redirects:
 // a redirect arrives as an opaque reply with an empty body, which reads as "not JSON".
@@ -6,7 +6,7 @@ export const httpFacility = {
   handlesCookies: false,
   createClient: () =>
     createFetchClient(
-      (url, init) => globalThis.fetch(url, init as RequestInit) as Promise<FetchLikeResponse>,
+      (url, init) => globalThis.fetch(url, init),
       { credentials: 'same-origin' },
       () => [],
     ),

@@ -1,10 +1,6 @@
-import type { PlatformSocket, SocketFacility, SocketHandlers } from './socket';
+import ReactNativeWebSocket from 'react-native/Libraries/WebSocket/WebSocket';
 
-type RnWebSocketCtor = new (
-  url: string,
-  protocols: string | string[] | undefined,
-  options: { headers: Record<string, string> },
-) => WebSocket;
+import type { PlatformSocket, SocketFacility, SocketHandlers } from './socket';
 
 function wrap(ws: WebSocket, handlers: SocketHandlers): PlatformSocket {
   ws.onopen = () => handlers.onOpen();
@@ -28,8 +24,7 @@ function wrap(ws: WebSocket, handlers: SocketHandlers): PlatformSocket {
 export const socketFacility = {
   sendsHeaders: true,
   connect(url, headers, handlers) {
-    const Ctor = globalThis.WebSocket as unknown as RnWebSocketCtor;
-    return wrap(new Ctor(url, undefined, { headers: { ...headers } }), handlers);
+    return wrap(new ReactNativeWebSocket(url, undefined, { headers: { ...headers } }), handlers);
   },
 } satisfies SocketFacility;
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { DirectionView } from '../app/DirectionView';
 import type { JsonObject } from '../room/session/protocol';
 import {
   DETAIL_GAP,
@@ -23,7 +24,7 @@ export function ProfileDetailsGrid({ profile }: { profile: JsonObject }) {
   // The platform's text scale decides whether 14 px text still fits two tiles per line.
   const { fontScale } = useWindowDimensions();
   return (
-    <View style={[styles.grid, { gap: DETAIL_GAP }]} onLayout={onLayout} testID="profile-details">
+    <DirectionView direction="rtl" texts style={[styles.grid, { gap: DETAIL_GAP }]} onLayout={onLayout} testID="profile-details">
       {PROFILE_DETAIL_TILES.map((tile) => (
         <View
           key={tile.key}
@@ -43,14 +44,14 @@ export function ProfileDetailsGrid({ profile }: { profile: JsonObject }) {
           </Text>
         </View>
       ))}
-    </View>
+    </DirectionView>
   );
 }
 
 /** Views, presence, talks and bans in a centred right-to-left flow of four cells. */
 export function MemberStatsRow({ profile, profileReply }: { profile: JsonObject; profileReply: JsonObject }) {
   return (
-    <View style={styles.stats} testID="profile-stats">
+    <DirectionView direction="rtl" texts style={styles.stats} testID="profile-stats">
       {memberStatCells(profile, profileReply).map((cell) => (
         <View key={cell.label} style={styles.cell} testID={`profile-stat:${cell.label}`}>
           <Icon source={cell.icon} size={22} color="#00a9a5" />
@@ -60,18 +61,18 @@ export function MemberStatsRow({ profile, profileReply }: { profile: JsonObject;
           </Text>
         </View>
       ))}
-    </View>
+    </DirectionView>
   );
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', direction: 'rtl' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
   fullLine: { width: '100%' },
   tile: { borderRadius: 10, padding: 12 },
   tileHead: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   tileLabel: { color: 'rgba(255,255,255,0.7)', fontSize: 12 },
   tileValue: { color: '#ffffff', fontWeight: '600' },
-  stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, direction: 'rtl' },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   cell: { width: 76, alignItems: 'center' },
   cellLabel: { textAlign: 'center' },
   cellValue: { fontWeight: 'bold', textAlign: 'center' },

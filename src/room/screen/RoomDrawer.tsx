@@ -65,7 +65,6 @@ export function RoomDrawer({
               styles.panel,
               {
                 width,
-                paddingTop: insets.top,
                 paddingBottom: insets.bottom,
                 paddingLeft: insets.left,
                 transform: [{ translateX }],
@@ -73,6 +72,8 @@ export function RoomDrawer({
             ]}
             testID="room-drawer"
           >
+            {/* The members panel's dark header runs on under the status bar and its light icons. */}
+            <View style={{ height: insets.top, backgroundColor: STATUS_STRIP }} testID="room-drawer-status-strip" />
             {drawer}
           </Animated.View>
         </View>
@@ -80,6 +81,8 @@ export function RoomDrawer({
     </View>
   );
 }
+
+const STATUS_STRIP = '#3A3C40';
 
 const styles = StyleSheet.create({
   host: { flex: 1 },

@@ -5,7 +5,6 @@ import { Platform as RnPlatform, View } from 'react-native';
 import { usePlatform } from '../../app/PlatformContext';
 import { dialogHost } from '../../common/dialogHost';
 import type { RootStackParamList } from '../../app/routes';
-import type { ProfilePageNavigator } from '../../profile/profileRoutes';
 import { askLeaveRoom } from './LeaveRoomDialog';
 import { attachMemberActions } from './moderation/MemberActions';
 import { roomVisit, type RoomVisit } from './roomPageRoute';
@@ -44,7 +43,7 @@ function RoomPage({ visit, navigation, pageKey }: { visit: RoomVisit; navigation
       closePage: () => leavePage(navigation, pageKey),
     });
     // Profile pages are pushed on the room page's own stack.
-    attachMemberActions(page, navigation as unknown as ProfilePageNavigator);
+    attachMemberActions(page, navigation);
     return page;
   });
 

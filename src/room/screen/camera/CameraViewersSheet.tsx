@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
+import { DirectionView } from '../../../app/DirectionView';
 import { edgeAlign } from '../../../app/direction';
 import { useAppTheme } from '../../../app/useAppTheme';
 import { showDialog } from '../../../common/dialogHost';
@@ -86,7 +87,7 @@ export function CameraViewersSheet({ session, onClose }: { session: RoomSession;
   const theme = useAppTheme();
   const drawn = cameraSheetModel(session);
   return (
-    <View style={[styles.sheet, { backgroundColor: theme.colors.surface }]} testID="camera-viewers-sheet">
+    <DirectionView direction="rtl" texts style={[styles.sheet, { backgroundColor: theme.colors.surface }]} testID="camera-viewers-sheet">
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.title}>
           {T.title}
@@ -132,7 +133,7 @@ export function CameraViewersSheet({ session, onClose }: { session: RoomSession;
           ))}
         </ScrollView>
       )}
-    </View>
+    </DirectionView>
   );
 }
 
@@ -140,7 +141,6 @@ const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
   sheetFrame: sheetWidth,
   sheet: {
-    direction: 'rtl',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 12,

@@ -111,7 +111,8 @@ function EmojiSheet({ onPick, onClose }: { onPick: (item: string) => void; onClo
     <Modal
       visible
       onDismiss={onClose}
-      style={[styles.modal, { paddingBottom: insets.bottom, paddingLeft: insets.left + 8, paddingRight: insets.right + 8 }]}
+      // The modal keeps clear of the navigation bar already; the sides are the sheet's own.
+      style={[styles.modal, { paddingLeft: insets.left + 8, paddingRight: insets.right + 8 }]}
       contentContainerStyle={styles.frame}
     >
       <EmojiPicker onPick={onPick} onClose={onClose} />

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, View } from 'react-native';
+import { DeviceEventEmitter, TextInput, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LanguageSwitchContext } from '../../../app/languageSwitch';
@@ -82,4 +82,27 @@ it.each([300, 336])('a %i px keyboard lifts the composer by its height less the 
     DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: SCREEN.height, width: SCREEN.width, height: 0 } });
   });
   expect(composerLift()).toBe(resting);
+});
+
+it('a page framed above the navigation bar keeps its last field on the keyboard and back above the bar', async () => {
+  render(
+    <EdgeToEdge>
+      <KeyboardFrame testID="page-frame" padNavigationBar>
+        <View style={{ flex: 1 }} />
+        <TextInput testID="last-field" />
+      </KeyboardFrame>
+    </EdgeToEdge>,
+  );
+  fireEvent(screen.getByTestId('page-frame'), 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, ...SCREEN } } });
+  await act(async () => undefined);
+  const lift = () => spaceAround('last-field', 'Bottom');
+  expect(lift()).toBe(NAVIGATION_BAR_HEIGHT);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', keyboardDidShow(320));
+  });
+  expect(lift()).toBe(320);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenX: 0, screenY: SCREEN.height, width: SCREEN.width, height: 0 } });
+  });
+  expect(lift()).toBe(NAVIGATION_BAR_HEIGHT);
 });

@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Divider, IconButton, List, Modal, Text, Tooltip } from 'react-native-paper';
 
+import { DirectionView } from '../../../app/DirectionView';
 import { edgeAlign } from '../../../app/direction';
 import { useAppTheme } from '../../../app/useAppTheme';
 import { confirmAction, promptText } from '../../../common/dialogs';
@@ -209,9 +210,14 @@ function MemberActionsFrame(props: { session: RoomSession; memberId: string; act
   }
   return (
     <Modal visible onDismiss={props.onClose} style={styles.modal} contentContainerStyle={styles.sheetFrame}>
-      <View style={[styles.sheet, { height: height * 0.72, backgroundColor: theme.colors.surface }]} testID="member-actions-sheet">
+      <DirectionView
+        direction="rtl"
+        texts
+        style={[styles.sheet, { height: height * 0.72, backgroundColor: theme.colors.surface }]}
+        testID="member-actions-sheet"
+      >
         <MemberActionsSheet {...props} />
-      </View>
+      </DirectionView>
     </Modal>
   );
 }
@@ -326,7 +332,7 @@ function SheetEntries({ model, actions: a }: { model: MemberActionsModel; action
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end' },
   sheetFrame: sheetWidth,
-  sheet: { direction: 'rtl', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 8, paddingBottom: 8 },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingHorizontal: 8, paddingBottom: 8 },
   wideDialog: { direction: 'rtl', maxWidth: 360, width: '100%', alignSelf: 'center', maxHeight: '90%' },
   giftDialog: { direction: 'rtl', maxWidth: 420, alignSelf: 'center', width: '90%' },
   content: { flexShrink: 1, paddingHorizontal: 8 },

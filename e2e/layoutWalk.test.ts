@@ -240,9 +240,6 @@ const STOPS: readonly Stop[] = [
  * named in the walk's report so that it can go.
  */
 const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
-  // The system bars: the profile editor's lower fields and the accounts tab's buttons on a wide page.
-  ['under-bar', /^profile-field:/],
-  ['under-bar', /^accounts-(add|edit|delete) /],
   // Direction: a switch that is on in right-to-left, the labels of the talk-time fields, and the
   // toolkit's hover hint mirrored out of the window in right-to-left.
   ['outside-window', /^tooltip-container /],

@@ -281,7 +281,8 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 33, height: 33, borderRadius: 7, overflow: 'hidden' },
   avatarPlaceholder: { backgroundColor: '#E3F0FD', alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, minWidth: 0, marginStart: 6, justifyContent: 'center' },
+  // The tile is left to right in every language: the space is on the avatar's side, physically.
+  texts: { flex: 1, minWidth: 0, marginLeft: 6, justifyContent: 'center' },
   name: { fontSize: 14, fontWeight: '600' },
   mood: { fontSize: 11, color: '#8A8C90' },
   // As wide as they are, down to what the avatar leaves, and scaled down to fit that.

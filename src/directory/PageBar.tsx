@@ -13,16 +13,18 @@ export function PageBar({ title }: { title: string }) {
   const rtl = useDirection() === 'rtl';
   const pick = useLocalized();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.chrome.appBar }}>
+    <>
       <StatusBarOver color={theme.chrome.appBar} />
-      <Appbar.Action
-        testID="page-back"
-        icon={rtl ? 'arrow-right' : 'arrow-left'}
-        color={theme.chrome.appBarText}
-        accessibilityLabel={pick('رجوع', 'Back')}
-        onPress={() => navigation.goBack()}
-      />
-      <Appbar.Content title={title} color={theme.chrome.appBarText} />
-    </Appbar.Header>
+      <Appbar.Header style={{ backgroundColor: theme.chrome.appBar }}>
+        <Appbar.Action
+          testID="page-back"
+          icon={rtl ? 'arrow-right' : 'arrow-left'}
+          color={theme.chrome.appBarText}
+          accessibilityLabel={pick('رجوع', 'Back')}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={title} color={theme.chrome.appBarText} />
+      </Appbar.Header>
+    </>
   );
 }

@@ -17,8 +17,8 @@ export const PHOTO_VIEWER_TITLE = 'عرض الصورة';
 export function PhotoViewerView({ entry, onBack }: { entry: PhotoViewerEntry; onBack: () => void }) {
   return (
     <View style={styles.page} testID="photo-viewer">
+      <StatusBarOver color="#000000" />
       <Appbar.Header style={styles.bar}>
-        <StatusBarOver color="#000000" />
         <BackAction color="#ffffff" onPress={onBack} testID="photo-viewer-back" />
         <Appbar.Content title={PHOTO_VIEWER_TITLE} color="#ffffff" />
       </Appbar.Header>

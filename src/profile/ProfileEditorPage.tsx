@@ -20,8 +20,8 @@ export function ProfileEditorView({ model, onBack }: { model: ProfileEditorModel
   const right = useEdgeAlign('right');
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-editor">
+      <StatusBarOver color={theme.colors.surface} />
       <Appbar.Header>
-        <StatusBarOver color={theme.colors.surface} />
         <BackAction onPress={onBack} testID="profile-editor-back" />
         <Appbar.Content title={ProfileEditorTexts.title} />
       </Appbar.Header>

@@ -58,8 +58,8 @@ export function ProfilePageView({ session, member, navigator, onBack, isShown }:
   const right = useEdgeAlign('right');
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="profile-page">
+      <StatusBarOver color={theme.colors.surface} />
       <Appbar.Header>
-        <StatusBarOver color={theme.colors.surface} />
         <BackAction onPress={onBack} testID="profile-back" />
         <Appbar.Content title={ProfilePageTexts.title} />
       </Appbar.Header>

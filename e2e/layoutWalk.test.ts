@@ -240,10 +240,9 @@ const STOPS: readonly Stop[] = [
  * named in the walk's report so that it can go.
  */
 const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
-  // Direction: a switch that is on in right-to-left, the labels of the talk-time fields, and the
-  // toolkit's hover hint mirrored out of the window in right-to-left.
+  // Direction: the labels of the talk-time fields, and the toolkit's hover hint mirrored out of
+  // the window in right-to-left.
   ['outside-window', /^tooltip-container /],
-  ['thumb-off-track', /^settings-/],
   ['label-off-field', /^timer-[a-zA-Z]+-label-active /],
   // The drawer's About, after a visit to Help, shows no dialog.
   ['unreachable', /^could not reach "about-dialog"/],

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { DirectionView } from '../app/DirectionView';
 import { useAppTheme } from '../app/useAppTheme';
 import { AppLanguages } from '../app/appLanguages';
 import { useLocale, useLocalized } from '../app/localeContext';
@@ -50,9 +51,11 @@ function SettingRow({
   );
 }
 
-// The browser's switch does not mirror; it is drawn left to right in every language.
+// The switches are drawn left to right in every language. The direction view, not a bare
+// `direction` style: the browser's switch places its thumb by the direction react-native-web
+// was told, and a style alone leaves the thumb off its track when on.
 function SwitchBox({ children }: { children: ReactNode }) {
-  return <View style={styles.ltr}>{children}</View>;
+  return <DirectionView direction="ltr">{children}</DirectionView>;
 }
 
 /** The appearance and settings page pushed over the home screen. */
@@ -161,7 +164,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   rowText: { flex: 1 },
-  ltr: { direction: 'ltr' },
   dropDown: {
     position: 'absolute',
     end: 16,

@@ -240,10 +240,8 @@ const STOPS: readonly Stop[] = [
  * named in the walk's report so that it can go.
  */
 const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
-  // Direction: the labels of the talk-time fields, and the toolkit's hover hint mirrored out of
-  // the window in right-to-left.
+  // Direction: the toolkit's hover hint mirrored out of the window in right-to-left.
   ['outside-window', /^tooltip-container /],
-  ['label-off-field', /^timer-[a-zA-Z]+-label-active /],
   // The drawer's About, after a visit to Help, shows no dialog.
   ['unreachable', /^could not reach "about-dialog"/],
 ];

@@ -287,7 +287,7 @@ function AccessEditor({
                     keyboardType="number-pad"
                     disabled={save === undefined}
                     error={invalid}
-                    style={styles.ltr}
+                    style={styles.seconds}
                     testID={`timer-${role}`}
                     onChangeText={(text) => onSeconds(role, digitsOnly(text))}
                   />
@@ -628,7 +628,9 @@ const styles = StyleSheet.create({
   previewBody: { padding: 12, minHeight: 60 },
   heading: { fontWeight: 'bold', marginVertical: 6 },
   timer: { width: 138 },
-  // Held to the left edge inside the panel, which is right to left in every language.
-  ltr: { writingDirection: 'ltr', textAlign: edgeAlign('left', 'rtl') },
+  // Held to the left edge inside the panel, which is right to left in every language. Digits need
+  // no writing direction of their own; in the browser one would turn the field's box left to
+  // right under a label still placed from the right, and the label would fall outside.
+  seconds: { textAlign: edgeAlign('left', 'rtl') },
   save: { alignSelf: 'flex-start', marginVertical: 8 },
 });

@@ -240,8 +240,6 @@ const STOPS: readonly Stop[] = [
  * named in the walk's report so that it can go.
  */
 const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
-  // Direction: the toolkit's hover hint mirrored out of the window in right-to-left.
-  ['outside-window', /^tooltip-container /],
   // The drawer's About, after a visit to Help, shows no dialog.
   ['unreachable', /^could not reach "about-dialog"/],
 ];

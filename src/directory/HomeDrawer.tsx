@@ -3,6 +3,7 @@ import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, Text, View }
 import { Drawer } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { WritingDirection } from '../app/appLanguages';
 import { useDirection } from '../app/direction';
 import { useLocale, useLocalized } from '../app/localeContext';
 import { useBackPressCloses, useDrawerSlide } from '../common/drawerMotion';
@@ -23,20 +24,35 @@ export interface HomeDrawerActions {
 
 const PANEL_WIDTH = 304;
 
+/** Whether a finger that went down at `fromX` and lifted at `toX` swiped in from the start edge. */
+function swipedInward(fromX: number, toX: number, direction: WritingDirection): boolean {
+  const inward = direction === 'rtl' ? fromX - toX : toX - fromX;
+  return inward > 40;
+}
+
+/**
+ * The edge strip's responder. The swipe is measured from where the finger went down to where it
+ * lifted: the browser's touch history counts a later touch (a new identifier) against the earlier
+ * one's positions, so the gesture's accumulated dx is wrong from the second swipe on.
+ */
+function edgeSwipe(onOpen: () => void, direction: WritingDirection) {
+  let startX = 0;
+  return PanResponder.create({
+    onStartShouldSetPanResponderCapture: (e) => {
+      startX = e.nativeEvent.pageX;
+      return false;
+    },
+    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+    onPanResponderRelease: (e) => {
+      if (swipedInward(startX, e.nativeEvent.pageX, direction)) onOpen();
+    },
+  });
+}
+
 /** A strip along the start edge: a swipe inward opens the drawer. */
 export function DrawerEdge({ onOpen }: { onOpen: () => void }) {
-  const rtl = useDirection() === 'rtl';
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
-        onPanResponderRelease: (_e, g) => {
-          const inward = rtl ? -g.dx : g.dx;
-          if (inward > 40) onOpen();
-        },
-      }),
-    [onOpen, rtl],
-  );
+  const direction = useDirection();
+  const pan = useMemo(() => edgeSwipe(onOpen, direction), [onOpen, direction]);
   return <View style={styles.edge} testID="home-drawer-edge" {...pan.panHandlers} />;
 }
 

@@ -128,11 +128,15 @@ it.each(['rooms', 'search', 'more'])('keeps the header under the status bar and 
   view.unmount();
 });
 
-/** A horizontal swipe over the drawer's edge strip, fed through its responder as touches are. */
-function swipeEdge(dx: number) {
+/**
+ * A horizontal swipe over the drawer's edge strip, fed through its responder as touches are. The
+ * touch history may track the finger as moving `historyDx` instead (the browser's history does so
+ * for a later touch with a new identifier); the events' own positions move `dx`.
+ */
+function swipeEdge(dx: number, historyDx = dx) {
   const edge = screen.getByTestId('home-drawer-edge');
   const at = (x: number, t: number, active: boolean, previousX: number) => ({
-    nativeEvent: { touches: [], changedTouches: [], pageX: x, pageY: 300, timestamp: t, identifier: 0 },
+    nativeEvent: { touches: [], changedTouches: [], pageX: 200 + (x - 200) * (dx / historyDx), pageY: 300, timestamp: t, identifier: 0 },
     touchHistory: {
       numberActiveTouches: active ? 1 : 0,
       indexOfSingleActiveTouch: 0,
@@ -154,16 +158,16 @@ function swipeEdge(dx: number) {
     },
   });
   // As the responder system calls them: the move claims the strip, later moves count.
-  const step = Math.sign(dx) * 10;
+  const step = Math.sign(historyDx) * 10;
   const first = at(200 + step, 5, true, 200);
-  const last = at(200 + dx, 10, true, 200 + step);
+  const last = at(200 + historyDx, 10, true, 200 + step);
   act(() => {
     edge.props.onStartShouldSetResponderCapture(at(200, 1, true, 200));
     edge.props.onMoveShouldSetResponderCapture(first);
     expect(edge.props.onMoveShouldSetResponder(first)).toBe(true);
     edge.props.onResponderGrant(first);
     edge.props.onResponderMove(last);
-    edge.props.onResponderRelease(at(200 + dx, 11, false, 200 + dx));
+    edge.props.onResponderRelease(at(200 + historyDx, 11, false, 200 + historyDx));
   });
 }
 
@@ -197,6 +201,18 @@ describe('the home drawer', () => {
     expect(screen.getByTestId('home-drawer')).toBeTruthy();
     expect(screen.getByText('QELVANTIX')).toBeTruthy();
     for (const text of [all, saved, settings, terms]) expect(screen.getByText(text)).toBeTruthy();
+    view.unmount();
+  });
+
+  it.each([
+    ['ar', -80],
+    ['en', 80],
+  ] as const)('in %s opens by a swipe inward however the touch history tracked the finger', async (language, inward) => {
+    const { view } = setup(language);
+    await flush();
+    // The history says the finger went 20 px outward; it went in from the edge.
+    swipeEdge(inward, -Math.sign(inward) * 20);
+    expect(screen.getByTestId('home-drawer')).toBeTruthy();
     view.unmount();
   });
 

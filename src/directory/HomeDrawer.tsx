@@ -4,7 +4,7 @@ import { Drawer } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WritingDirection } from '../app/appLanguages';
-import { useDirection } from '../app/direction';
+import { useDirection, useEdgeAlign } from '../app/direction';
 import { useLocale, useLocalized } from '../app/localeContext';
 import { useBackPressCloses, useDrawerSlide } from '../common/drawerMotion';
 import { DirectoryColors } from './directoryColors';
@@ -64,6 +64,8 @@ export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose:
   useBackPressCloses(open, onClose);
   const { progress, shown } = useDrawerSlide(open, 0);
   const insets = useSafeAreaInsets();
+  // The name is Latin: the browser would hold it to the left by its own letters.
+  const titleAlign = useEdgeAlign(rtl ? 'right' : 'left');
 
   if (!shown) return null;
   const hidden = rtl ? PANEL_WIDTH : -PANEL_WIDTH;
@@ -85,7 +87,9 @@ export function HomeDrawer({ open, onClose, actions }: { open: boolean; onClose:
         {/* The home screen's teal runs on under the status bar and its light icons. */}
         <View style={{ height: insets.top, backgroundColor: DirectoryColors.brandTeal }} />
         <ScrollView contentContainerStyle={styles.entries}>
-          <Text style={styles.header}>{APP_NAME}</Text>
+          <Text style={[styles.header, { textAlign: titleAlign }]} testID="home-drawer-title">
+            {APP_NAME}
+          </Text>
           <Drawer.Item
             testID="drawer:all"
             icon="door-open"

@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { edgeAlign } from '../app/direction';
 import { DirectionView } from '../app/DirectionView';
 import { directionOf, type AppLanguage } from '../app/appLanguages';
 import { LocaleContext } from '../app/localeContext';
@@ -200,6 +201,10 @@ describe('the home drawer', () => {
     swipeEdge(inward);
     expect(screen.getByTestId('home-drawer')).toBeTruthy();
     expect(screen.getByText('QELVANTIX')).toBeTruthy();
+    // The Latin name is held to the start edge of the drawer's direction, not by its own letters.
+    const direction = directionOf(language);
+    const start = direction === 'rtl' ? 'right' : 'left';
+    expect(StyleSheet.flatten(screen.getByTestId('home-drawer-title').props.style).textAlign).toBe(edgeAlign(start, direction));
     for (const text of [all, saved, settings, terms]) expect(screen.getByText(text)).toBeTruthy();
     view.unmount();
   });

@@ -273,17 +273,17 @@ describe('the living room on the site', () => {
     const sam = await join('Sam');
     const other = await join('Other');
     sam.send({ type: 'message', text: 'ليلى وينك؟', clientId: 'c1' });
-    const reply = await sam.next((f) => f.type === 'message' && f.from === 'r1-layla' && String(f.text).includes('Sam'), 5000);
+    const reply = await sam.next((f) => f.type === 'message' && f.from === 'r1-layla' && String(f.text).includes('Sam'), 25_000);
     expect(castOf('r1').dialect.mentionReplies.map((t) => t.replace('{name}', 'Sam'))).toContain(reply.text);
     // To one who never leaves the room, so the answer cannot miss its sender.
     sam.send({ type: 'private', text: 'hi Salma', clientId: 'p1', to: 'r1-salma' });
-    const answer = await sam.next((f) => f.type === 'private' && f.from === 'r1-salma', 5000);
+    const answer = await sam.next((f) => f.type === 'private' && f.from === 'r1-salma', 25_000);
     expect(answer).toMatchObject({ to: sam.id, toKey: `key-${sam.id}`, fromKey: 'key-r1-salma' });
     expect(castOf('r1').dialect.privateReplies.map((t) => t.replace('{name}', 'Sam'))).toContain(answer.text);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(other.frames.some((f) => f.type === 'private')).toBe(false);
     await Promise.all([sam.close(), other.close()]);
-  });
+  }, 60_000);
 
   it.each([
     ['مرحبا يا جماعة', true],

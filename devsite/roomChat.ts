@@ -98,14 +98,10 @@ export class RoomChat {
     this.hub.broadcast(room, { type: 'chat:cleared' });
   }
 
-  /**
-   * A public line from a member the site itself plays (no socket of its own): stored and sent
-   * to the room as any echoed message is.
-   */
-  post(room: HubRoom, sender: Frame, text: string): Frame {
-    const state = this.state(room.id);
-    const entry: Frame = {
-      type: 'message',
+  /** A line as a member the site itself plays (no socket of its own) writes it. */
+  private playedLine(room: HubRoom, state: ChatRoomState, type: string, sender: Frame, text: string): Frame {
+    return {
+      type,
       ...this.stamp(room, state),
       from: sender.id,
       name: sender.name,
@@ -114,6 +110,12 @@ export class RoomChat {
       format: { size: 20 },
       fromKey: sender.privateKey,
     };
+  }
+
+  /** A public line from a member the site plays: stored and sent to the room as any echoed message is. */
+  post(room: HubRoom, sender: Frame, text: string): Frame {
+    const state = this.state(room.id);
+    const entry = this.playedLine(room, state, 'message', sender, text);
     state.entries.push(entry);
     room.timeline.push(entry);
     this.hub.broadcast(room, entry);
@@ -123,18 +125,7 @@ export class RoomChat {
   /** A private line from a member the site plays to one visitor, to both ends. */
   postPrivate(room: HubRoom, sender: Frame, to: RoomClient, text: string): Frame {
     const state = this.state(room.id);
-    const entry: Frame = {
-      type: 'private',
-      ...this.stamp(room, state),
-      from: sender.id,
-      name: sender.name,
-      role: sender.role,
-      text,
-      format: { size: 20 },
-      to: to.memberId,
-      fromKey: sender.privateKey,
-      toKey: to.member.privateKey,
-    };
+    const entry: Frame = { ...this.playedLine(room, state, 'private', sender, text), to: to.memberId, toKey: to.member.privateKey };
     state.entries.push(entry);
     this.hub.send(to, entry);
     return entry;

@@ -97,3 +97,18 @@ describe.each(closers)('%s', (_closer, closeTop) => {
     await byTestId(page, 'leave-dialog').waitFor({ state: 'detached' });
   });
 });
+
+it.each(closers)("%s closes the settings page's language list and keeps the page", async (_closer, closeTop) => {
+  const { page } = await e2e.open(PHONE);
+  await byTestId(page, 'mobile-tab:more').click();
+  await byTestId(page, 'more:settings').click();
+  await byTestId(page, 'settings-page').waitFor();
+  await byTestId(page, 'settings-language').click();
+  await byTestId(page, 'settings-language-menu').waitFor();
+  await closeTop(page);
+  await byTestId(page, 'settings-language-menu').waitFor({ state: 'detached' });
+  await byTestId(page, 'settings-page').waitFor();
+  // Closed, the next Back leaves the page as before.
+  await page.goBack();
+  await byTestId(page, 'settings-page').waitFor({ state: 'detached' });
+});

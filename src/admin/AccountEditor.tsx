@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, Dialog, HelperText, Menu, Text, TextInput } from 'react-native-paper';
 
 import { showDialog } from '../common/dialogHost';
+import { useBackPressCloses } from '../common/drawerMotion';
 import { ShownLimits, shownText } from '../common/shownText';
 import { limitGraphemes } from '../common/text';
 import { useListenable } from '../common/useListenable';
@@ -49,6 +50,7 @@ function roleItems(model: AccountEditorModel): RoleItem[] {
 
 function RoleDropDown({ model }: { model: AccountEditorModel }) {
   const [open, setOpen] = useState(false);
+  useBackPressCloses(open, () => setOpen(false));
   const items = roleItems(model);
   const current = items.find((item) => item.value === model.role);
   return (

@@ -16,6 +16,7 @@ import {
 import { edgeAlign } from '../app/direction';
 import { usePlatform } from '../app/PlatformContext';
 import { argbToCss } from '../common/colors';
+import { useBackPressCloses } from '../common/drawerMotion';
 import { limitGraphemes } from '../common/text';
 import { useListenable } from '../common/useListenable';
 import { hasRoomPermission } from '../room/session/memberRules';
@@ -111,6 +112,7 @@ function DropDown({
   onChange: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  useBackPressCloses(open, () => setOpen(false));
   const current = options.find((o) => o.value === value);
   return (
     <View style={styles.row}>

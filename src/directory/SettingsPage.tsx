@@ -6,6 +6,7 @@ import { DirectionView } from '../app/DirectionView';
 import { useAppTheme } from '../app/useAppTheme';
 import { AppLanguages } from '../app/appLanguages';
 import { useLocale, useLocalized } from '../app/localeContext';
+import { useBackPressCloses } from '../common/drawerMotion';
 import { useHomeScreenState } from './homeScreenHolder';
 import { PageBar } from './PageBar';
 
@@ -66,6 +67,7 @@ export function SettingsPage({ onLanguageChanged }: { onLanguageChanged: (code: 
   const pick = useLocalized();
   // The language list drops down from its row (the toolkit menu could miss a quick tap).
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackPressCloses(menuOpen, () => setMenuOpen(false));
   const [listTop, setListTop] = useState(0);
   const [languageRowBottom, setLanguageRowBottom] = useState(0);
   const [snack, setSnack] = useState<string | null>(null);

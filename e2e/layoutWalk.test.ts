@@ -240,7 +240,8 @@ const STOPS: readonly Stop[] = [
  * named in the walk's report so that it can go.
  */
 const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
-  // The drawer's About, after a visit to Help, shows no dialog.
+  // The drawer's About, after a visit to Help, shows no dialog: the walk's swipe after Help still
+  // leaves the drawer shut, although the same swipe opens it in a plain page.
   ['unreachable', /^could not reach "about-dialog"/],
 ];
 

@@ -290,6 +290,10 @@ it.each(WALKS)('every page and dialog keeps its controls and texts on screen and
         if (stop.group === undefined) throw new Error(`${language} ${size} ${look}: ${why}`);
         found.push({ kind: 'unreachable', element: why, box: '-', stop: stop.name });
         skipped = stop.group;
+        // The group may have left a drawer, dialog or page open: the walk goes on from the section
+        // the next stops start at, as it stood before the group.
+        await page.goto(SITE);
+        await tap(page, 'mobile-country:egypt', 'mobile-rooms:egypt');
         continue;
       }
       if (stop.look === false) continue;

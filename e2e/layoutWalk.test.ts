@@ -85,6 +85,10 @@ const menuEntry = async (page: Page, button: string, entry: string, shows: strin
 
 /** The home drawer opens by a finger's swipe from its edge strip inward. */
 async function swipeDrawerOpen(page: Page): Promise<void> {
+  // A finger hovers nothing, and a swipe begun while the page before still slides out misses the
+  // strip: the mouse leaves the last button pressed, and the page keeps still first.
+  await page.mouse.move(page.viewportSize()!.width / 2, page.viewportSize()!.height / 2);
+  await settle(page);
   const strip = (await byTestId(page, 'home-drawer-edge').boundingBox())!;
   const { width } = page.viewportSize()!;
   const x = strip.x + strip.width / 2;
@@ -151,10 +155,16 @@ const STOPS: readonly Stop[] = [
     await tap(page, 'drawer:about', 'about-dialog');
   } },
   { name: 'licences', group: 'drawer', go: async ({ page }) => {
-    await byTestId(page, 'about-dialog').getByRole('button').first().click();
+    // The dialog's overlay is a button too (it closes the dialog): the licences action is named.
+    await byTestId(page, 'about-dialog').getByRole('button', { name: /التراخيص|licences/i }).click();
     await byTestId(page, 'licences-page').waitFor();
   } },
   { name: 'licences-closed', group: 'drawer', look: false, go: async ({ page }) => goneAfter(page, 'page-back', 'licences-page') },
+  // About leaves the drawer open beneath its dialog, so it is still there on the way back.
+  { name: 'drawer-closed', group: 'drawer', look: false, go: async ({ page }) => {
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'home-drawer').waitFor({ state: 'detached' });
+  } },
   { name: 'gate-guest', go: async ({ page }) => tap(page, `open:${ROOM}`, 'sign-in-gate') },
   { name: 'gate-member', go: async ({ page }) => tap(page, 'gate-tab-member', 'gate-account-password') },
   { name: 'gate-options', go: async ({ page }) => tap(page, 'gate-options', 'gate-options-menu') },
@@ -239,11 +249,7 @@ const STOPS: readonly Stop[] = [
  * element's name. The walk fails on any other fault; a line that no longer matches anything is
  * named in the walk's report so that it can go.
  */
-const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [
-  // The drawer's About, after a visit to Help, shows no dialog: the walk's swipe after Help still
-  // leaves the drawer shut, although the same swipe opens it in a plain page.
-  ['unreachable', /^could not reach "about-dialog"/],
-];
+const KNOWN: ReadonlyArray<[kind: Found['kind'], element: RegExp]> = [];
 
 interface Found extends ProbeFault {
   readonly stop: string;

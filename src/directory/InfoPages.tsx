@@ -40,7 +40,8 @@ export function LicencesPage() {
       <PageBar title={toolkitText('licences', language)} />
       <ScrollView>
         {Licences.map((entry) => (
-          <List.Item key={entry.name} title={entry.name} description={entry.licence} />
+          // A package's name reads left to right inside the page's direction ("@scope/name").
+          <List.Item key={entry.name} title={`\u2066${entry.name}\u2069`} description={entry.licence} />
         ))}
       </ScrollView>
     </View>
